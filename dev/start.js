@@ -1,0 +1,59 @@
+// @ts-check
+// `npm start`: the local stack plus the web app, on fixed ports. Ctrl-C stops everything.
+const { spawn } = require('child_process');
+const path = require('path');
+
+const { startStack } = require('./stack');
+
+const PORTS = {
+  database: Number(process.env.VEXLO_DATABASE_PORT ?? 9000),
+  aiService: Number(process.env.VEXLO_AI_SERVICE_PORT ?? 8787),
+  web: Number(process.env.VEXLO_WEB_PORT ?? 8081),
+};
+
+/** @param {any} error @param {string} what @param {number} port */
+function explain(error, what, port) {
+  if (error?.code === 'EADDRINUSE') {
+    return `${what}: port ${port} is already in use. Stop whatever listens there, or pick another port with the environment variable shown in the README.`;
+  }
+  return `${what}: ${error?.message ?? error}`;
+}
+
+async function main() {
+  let stack;
+  try {
+    stack = await startStack({ databasePort: PORTS.database, aiServicePort: PORTS.aiService });
+  } catch (error) {
+    const port = /** @type {any} */ (error)?.port;
+    const what = port === PORTS.aiService ? 'AI service stand-in' : 'local database';
+    console.error(explain(error, what, port ?? PORTS.database));
+    process.exit(1);
+  }
+  console.log(`Realtime Database   ${stack.database.url}`);
+  console.log(`AI service stand-in ${stack.aiService.url}`);
+
+  const expo = spawn(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'start', '--web', '--offline', '--port', String(PORTS.web)],
+    {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, ...stack.appEnv, CI: '1', BROWSER: 'none' },
+      stdio: 'inherit',
+    },
+  );
+  console.log(`Web app             http://localhost:${PORTS.web}`);
+
+  const stop = async () => {
+    expo.kill('SIGINT');
+    await stack.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  expo.on('exit', async (code) => {
+    await stack.close();
+    process.exit(code ?? 0);
+  });
+}
+
+main();

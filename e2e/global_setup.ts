@@ -1,0 +1,30 @@
+import { execFileSync } from 'child_process';
+import path from 'path';
+
+import { startStaticServer } from '../dev/static_server';
+import { startStack } from '../dev/stack';
+import { findChromium } from './chromium';
+import { startControlServer } from './control_server';
+
+type Running = { close(): Promise<unknown> };
+
+// Starts the local stack, builds the web app against it and serves the build.
+export default async function globalSetup(): Promise<void> {
+  findChromium();
+  const stack = await startStack();
+  const root = path.join(__dirname, '..');
+  const dist = process.env.E2E_DIST ?? path.join(root, 'dist');
+  execFileSync('npm', ['run', '--silent', 'build:web', '--', '--output-dir', dist, '--clear'], {
+    cwd: root,
+    env: { ...process.env, ...stack.appEnv, NODE_ENV: 'production' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const web = await startStaticServer({ root: dist });
+  const control = await startControlServer(stack);
+  process.env.E2E_CONTROL_URL = control.url;
+  process.env.E2E_WEB_URL = web.url;
+  process.env.E2E_DATABASE_PORT = String(stack.database.port);
+  process.env.E2E_AI_SERVICE_URL = stack.aiService.url;
+  const running: Running[] = [stack, web, control];
+  (globalThis as { e2eRunning?: Running[] }).e2eRunning = running;
+}

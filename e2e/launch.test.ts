@@ -1,0 +1,99 @@
+import type { Browser } from 'playwright-core';
+
+import {
+  type AppSession,
+  closeApp,
+  launchBrowser,
+  openApp,
+  reseedDatabase,
+  screenshotPath,
+  waitUntil,
+} from './app_page';
+
+const settings = require('../dev/settings.json');
+
+let browser: Browser;
+let session: AppSession | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  if (session) await closeApp(session);
+  session = undefined;
+  await reseedDatabase(settings);
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+describe('launch', () => {
+  it('shows the logo on the brand green, then the onboarding after 5 s on a fresh profile', async () => {
+    const started = Date.now();
+    session = await openApp(browser);
+    const { page } = session;
+    const splash = page.getByTestId('splash');
+    await splash.waitFor();
+    expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(5, 135, 71)',
+    );
+    const logo = page.getByRole('img', { name: 'Vexlo' });
+    const box = await logo.boundingBox();
+    expect(box).toMatchObject({ width: 150, height: 150 });
+    expect(box!.x + box!.width / 2).toBeCloseTo(390 / 2, 0);
+    await page.screenshot({ path: screenshotPath('splash') });
+
+    await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
+    await expect(splash.count()).resolves.toBe(0);
+  });
+
+  it('goes to the main screen when the onboarding was completed before', async () => {
+    session = await openApp(browser, { preferences: { isFirstTime: true } });
+    await session.page.getByTestId('dashboard').waitFor({ timeout: 10000 });
+    await expect(session.page.getByTestId('onboarding').count()).resolves.toBe(0);
+  });
+
+  it('reads the four remote settings one after another, in order', async () => {
+    const listens: string[] = [];
+    // How many answers had arrived when each read was sent.
+    const answersBefore: number[] = [];
+    let answers = 0;
+    session = await openApp(browser);
+    session.page.on('websocket', (socket) => {
+      socket.on('framesent', ({ payload }) => {
+        const message = JSON.parse(String(payload));
+        if (message?.d?.a !== 'q') return;
+        listens.push(message.d.b.p);
+        answersBefore.push(answers);
+      });
+      socket.on('framereceived', ({ payload }) => {
+        if (JSON.parse(String(payload))?.d?.a === 'd') answers += 1;
+      });
+    });
+    await session.page.reload();
+    await waitUntil(
+      () => listens.length,
+      (count) => count >= 4,
+    );
+    expect(listens).toEqual(['/banner_ads', '/interstitial_ads', '/facebook_main_id', '/api_key']);
+    expect(answersBefore).toEqual([0, 1, 2, 3]);
+  });
+
+  it('reads nothing after a setting that is missing', async () => {
+    await reseedDatabase({ interstitial_ads: 'x', facebook_main_id: 'y', api_key: 'z' });
+    const listens: string[] = [];
+    session = await openApp(browser);
+    session.page.on('websocket', (socket) => {
+      socket.on('framesent', ({ payload }) => {
+        const message = JSON.parse(String(payload));
+        if (message?.d?.a === 'q') listens.push(message.d.b.p);
+      });
+    });
+    await session.page.reload();
+    await session.page.getByTestId('onboarding').waitFor({ timeout: 10000 });
+    expect(listens).toEqual(['/banner_ads']);
+  });
+});

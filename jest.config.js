@@ -1,0 +1,39 @@
+const transformPackages = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  'expo-.*',
+  '@react-navigation',
+  'react-native-.*',
+  'mobx',
+  'mobx-react-lite',
+  'firebase',
+  '@firebase',
+];
+
+const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')})/)`];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns,
+      transform: { '\\.mjs$': 'babel-jest' },
+      moduleNameMapper: { '\\.svg$': '<rootDir>/test/svg_mock.tsx' },
+    },
+    {
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/dev/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/node_setup.ts'],
+      transformIgnorePatterns,
+      transform: { '\\.mjs$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,63 @@
+import { Controller } from '../utils/controller_registry';
+import { Log } from '../utils/log';
+import { replaceAll } from '../utils/navigation';
+import { PreferenceKeys, PreferenceServices } from '../utils/preference_services';
+import { type RemoteSettingField, RemoteSettings } from '../utils/remote_settings';
+
+export const SPLASH_DURATION_MS = 5000;
+
+// Database keys in the order they are read.
+export const REMOTE_SETTING_READS: readonly [string, RemoteSettingField][] = [
+  ['banner_ads', 'bannerPlacementId'],
+  ['interstitial_ads', 'interstitialPlacementId'],
+  ['facebook_main_id', 'audienceTestingId'],
+  ['api_key', 'apiKey'],
+];
+
+export type ReadRootChild = (key: string) => Promise<unknown>;
+
+const COUNTERS = [
+  PreferenceKeys.textCompletionCount,
+  PreferenceKeys.imageCount,
+  PreferenceKeys.chatTextCount,
+];
+
+export class SplashWithImageScreenController extends Controller {
+  constructor(private readonly readRootChild: ReadRootChild) {
+    super();
+  }
+
+  override onInit(): void {
+    // Never shown to the user; the routing goes on regardless.
+    this.adsWithFirebase().catch((error) => Log.error('remote settings', error));
+    this.onGoNextPage();
+    this.seedCounters();
+    super.onInit();
+  }
+
+  // One read at a time, in order; the first failure ends the chain.
+  async adsWithFirebase(): Promise<void> {
+    for (const [key, field] of REMOTE_SETTING_READS) {
+      const value = await this.readRootChild(key);
+      if (typeof value !== 'string')
+        throw new Error(`"${key}" is ${value === null ? 'absent' : 'not text'}`);
+      RemoteSettings[field] = value;
+    }
+  }
+
+  onGoNextPage(): void {
+    setTimeout(() => {
+      replaceAll(
+        PreferenceServices.getBool(PreferenceKeys.isFirstTime)
+          ? 'DashBoardScreenLayout'
+          : 'OnBoardingPage',
+      );
+    }, SPLASH_DURATION_MS);
+  }
+
+  // Reads stop at the first counter that is not 0; only a fresh install is seeded.
+  private seedCounters(): void {
+    if (COUNTERS.some((key) => PreferenceServices.getInt(key) !== 0)) return;
+    for (const key of COUNTERS) void PreferenceServices.setInt(key, 1);
+  }
+}

@@ -1,0 +1,32 @@
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+
+import { CommonColors } from '../constants/common_colors';
+import { SplashWithImageScreenController } from '../controller/splash_screen_controller';
+import { useController } from '../utils/controller_registry';
+import { readRootChild } from '../utils/remote_database';
+
+export const SplashScreenWithImage = observer(function SplashScreenWithImage() {
+  useController(() => new SplashWithImageScreenController(readRootChild));
+  return (
+    <View style={styles.screen} testID="splash">
+      <Image
+        source={require('../../assets/images/logo.png')}
+        style={styles.logo}
+        accessibilityLabel="Vexlo"
+        contentFit="contain"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: CommonColors.backgroundAppbar,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 150, height: 150 },
+});

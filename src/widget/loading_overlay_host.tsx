@@ -1,0 +1,52 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { attachOverlayFader, LOADING_FADE_MS, loadingState } from '../utils/loading_overlay';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+// Wraps the navigator once, so any controller can raise the overlay above any screen.
+export const LoadingOverlayHost = observer(function LoadingOverlayHost({
+  children,
+}: {
+  children: ReactNode;
+}) {
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    attachOverlayFader((to, done) => {
+      Animated.timing(opacity, { toValue: to, duration: LOADING_FADE_MS, useNativeDriver }).start(
+        () => done(),
+      );
+    });
+    return () => attachOverlayFader(undefined);
+  }, [opacity]);
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      {loadingState.visible ? (
+        // Catches every touch; a tap on the mask does nothing.
+        <Animated.View
+          testID="loading-overlay"
+          accessibilityViewIsModal
+          onStartShouldSetResponder={() => true}
+          style={[StyleSheet.absoluteFill, styles.mask, { opacity }]}
+        >
+          <View style={styles.box}>
+            <ActivityIndicator color="#FFFFFF" size="large" />
+            <Text style={styles.text}>loading...</Text>
+          </View>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  mask: { backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  box: { alignItems: 'center', gap: 12 },
+  text: { color: '#FFFFFF', fontSize: 16 },
+});

@@ -1,0 +1,74 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { Animated, Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { NoticeColors } from '../constants/common_colors';
+import { dismissNotice, noticeState, NoticeTiming } from '../utils/notice';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export const NoticeHost = observer(function NoticeHost() {
+  const notice = noticeState.current;
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const progress = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (!notice) return;
+    progress.setValue(0);
+    const run = Animated.sequence([
+      Animated.timing(progress, { toValue: 1, duration: NoticeTiming.slideMs, useNativeDriver }),
+      Animated.delay(NoticeTiming.stayMs),
+      Animated.timing(progress, { toValue: 0, duration: NoticeTiming.slideMs, useNativeDriver }),
+    ]);
+    run.start(({ finished }) => {
+      if (finished) dismissNotice(notice.id);
+    });
+    return () => run.stop();
+  }, [notice, progress]);
+
+  if (!notice) return null;
+  const isError = notice.kind === 'error';
+  const background = isError ? NoticeColors.errorBackground : NoticeColors.confirmBackground;
+  const color = isError ? NoticeColors.errorText : NoticeColors.confirmText;
+  const atTop = notice.position === 'top';
+  const offscreen = atTop ? -(insets.top + 120) : insets.bottom + 120;
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [offscreen, 0] });
+  const edge = atTop ? { top: insets.top + 10 } : { bottom: insets.bottom + 10 };
+
+  return (
+    <Animated.View
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="notice"
+      pointerEvents="none"
+      style={[
+        styles.bar,
+        edge,
+        { backgroundColor: background, maxHeight: height / 2, transform: [{ translateY }] },
+      ]}
+    >
+      <Text style={[styles.title, { color }]}>{notice.title}</Text>
+      {notice.message ? <Text style={[styles.message, { color }]}>{notice.message}</Text> : null}
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  title: { fontSize: 16, fontWeight: '800' },
+  message: { fontSize: 14, fontWeight: '300', marginTop: 2 },
+});
