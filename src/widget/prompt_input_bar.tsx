@@ -1,0 +1,78 @@
+import { Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+
+import SendIcon from '../../assets/icons/send_icon.svg';
+import { CommonColors } from '../constants/common_colors';
+
+type Props = {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+};
+
+// Keeps the field to one line: line breaks typed or pasted are dropped.
+export function withoutLineBreaks(text: string): string {
+  return text.replace(/[\r\n]+/g, '');
+}
+
+// The pill at the bottom of Chat and Image: a one-line prompt and the green send button.
+export function PromptInputBar({ value, onChangeText, onSend }: Props) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        value={value}
+        onChangeText={(text) => onChangeText(withoutLineBreaks(text))}
+        placeholder="Enter your Message...."
+        placeholderTextColor="#000000"
+        accessibilityLabel="Message"
+        style={[styles.field, { width: width * 0.8 }]}
+        multiline={false}
+        // The multi-line keyboard, without keeping its line breaks.
+        keyboardType="default"
+        submitBehavior="submit"
+        onSubmitEditing={onSend}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        onPress={onSend}
+        style={styles.send}
+        hitSlop={2}
+      >
+        <SendIcon width={22} height={22} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 50,
+    marginHorizontal: 10,
+    marginBottom: 10,
+    borderRadius: 50,
+    backgroundColor: CommonColors.textField,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingRight: 5,
+    overflow: 'hidden',
+  },
+  field: {
+    flexShrink: 1,
+    height: 50,
+    paddingHorizontal: 20,
+    color: '#000000',
+    backgroundColor: CommonColors.textField,
+    fontSize: 16,
+    borderWidth: 0,
+  },
+  send: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: CommonColors.backgroundAppbar,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
