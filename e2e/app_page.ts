@@ -39,7 +39,11 @@ export type OpenOptions = {
 };
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppSession> {
-  const context = await browser.newContext({ viewport: PHONE, acceptDownloads: true });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    acceptDownloads: true,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   const problems: string[] = [];
   await context.route('**/*', (route) => {
     const url = route.request().url();

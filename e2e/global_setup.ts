@@ -1,4 +1,6 @@
 import { execFileSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
 import path from 'path';
 
 import { startStaticServer } from '../dev/static_server';
@@ -14,11 +16,14 @@ export default async function globalSetup(): Promise<void> {
   const stack = await startStack();
   const root = path.join(__dirname, '..');
   const dist = process.env.E2E_DIST ?? path.join(root, 'dist');
-  execFileSync('npm', ['run', '--silent', 'build:web', '--', '--output-dir', dist, '--clear'], {
+  // A cache of its own: the build settings change every run, and other builds may run beside this one.
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlo-build-'));
+  execFileSync('npm', ['run', '--silent', 'build:web', '--', '--output-dir', dist], {
     cwd: root,
-    env: { ...process.env, ...stack.appEnv, NODE_ENV: 'production' },
+    env: { ...process.env, ...stack.appEnv, NODE_ENV: 'production', TMPDIR: cache },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  fs.rmSync(cache, { recursive: true, force: true });
   const web = await startStaticServer({ root: dist });
   const control = await startControlServer(stack);
   process.env.E2E_CONTROL_URL = control.url;
