@@ -1,0 +1,79 @@
+import {
+  charsetOfContentType,
+  decodeAscii,
+  decodeLatin1,
+  decodeUtf8,
+  TextDecodingError,
+} from './text_decoding';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+describe('decodeUtf8', () => {
+  it.each([
+    ['ASCII', 'plain {"a":1}'],
+    ['two-byte letters', 'café Straße'],
+    ['three-byte letters', '日本語 €'],
+    ['four-byte letters as surrogate pairs', '😀 𝄞'],
+    ['the edges of each length', '\u007f\u0080\u07ff\u0800\ud7ff\ue000\uffff\u{10000}\u{10ffff}'],
+    ['an empty text', ''],
+  ])('reads %s', (_name, text) => {
+    expect(decodeUtf8(new Uint8Array(Buffer.from(text, 'utf8')))).toBe(text);
+  });
+
+  it('reads a long text in one piece', () => {
+    const text = 'é'.repeat(50000) + '😀';
+    expect(decodeUtf8(new Uint8Array(Buffer.from(text, 'utf8')))).toBe(text);
+  });
+
+  it.each([
+    ['a lone continuation byte', bytes(0x61, 0x80), 1],
+    ['a lead byte without its continuation', bytes(0xc3, 0x28), 1],
+    ['a sequence cut by the end', bytes(0xe6, 0x97), 2],
+    ['an overlong two-byte form', bytes(0xc0, 0xaf), 0],
+    ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf), 1],
+    ['an overlong four-byte form', bytes(0xf0, 0x8f, 0xbf, 0xbf), 1],
+    ['a surrogate', bytes(0xed, 0xa0, 0x80), 1],
+    ['a value above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80), 1],
+    ['a byte that never starts a sequence', bytes(0xff), 0],
+  ])('refuses %s', (_name, input, offset) => {
+    expect(() => decodeUtf8(input)).toThrow(TextDecodingError);
+    expect(() => decodeUtf8(input)).toThrow(`bad byte at offset ${offset}`);
+  });
+});
+
+describe('decodeAscii and decodeLatin1', () => {
+  it('reads Latin-1 byte for byte, 0x80 to 0x9f included', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const text = decodeLatin1(all);
+    expect([...text].map((char) => char.charCodeAt(0))).toEqual([...all]);
+    expect(decodeLatin1(bytes(0x80))).toBe('\u0080');
+  });
+
+  it('reads ASCII and refuses a byte above 127', () => {
+    expect(decodeAscii(bytes(0x68, 0x69, 0x7f))).toBe('hi\u007f');
+    expect(() => decodeAscii(bytes(0x68, 0x80))).toThrow('bad byte at offset 1');
+  });
+});
+
+describe('charsetOfContentType', () => {
+  it.each([
+    ['application/json; charset=utf-8', 'utf-8'],
+    ['application/json;charset=UTF-8', 'utf-8'],
+    ['application/json; charset="utf-8"', 'utf-8'],
+    ['application/json; CHARSET=CsUtf8', 'utf-8'],
+    ['application/json; foo=bar; charset=us-ascii', 'us-ascii'],
+    ['text/plain; charset=ANSI_X3.4-1968', 'us-ascii'],
+    ['text/plain; charset=cp367', 'us-ascii'],
+    ['application/json; charset=ISO-8859-1', 'iso-8859-1'],
+    ['application/json; charset=l1', 'iso-8859-1'],
+    ['application/json', 'iso-8859-1'],
+    ['application/json; charset=windows-1252', 'iso-8859-1'],
+    ['application/json; charset=utf8', 'iso-8859-1'],
+    ['application/json; charset=', 'iso-8859-1'],
+    ['application/json; name="a;charset=utf-8"', 'iso-8859-1'],
+    ['', 'iso-8859-1'],
+    [null, 'iso-8859-1'],
+  ])('takes %p as %s', (header, charset) => {
+    expect(charsetOfContentType(header)).toBe(charset);
+  });
+});

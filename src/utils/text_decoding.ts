@@ -1,0 +1,145 @@
+// Decoding answer bytes by hand: the web's TextDecoder maps "us-ascii" and "iso-8859-1" to
+// windows-1252, and not every runtime the app runs on has a strict UTF-8 decoder.
+
+export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+export class TextDecodingError extends Error {
+  constructor(
+    readonly charset: Charset,
+    readonly offset: number,
+  ) {
+    super(`not valid ${charset}: bad byte at offset ${offset}`);
+    this.name = 'TextDecodingError';
+  }
+}
+
+// The registered names and aliases of the three charsets, lower case.
+const CHARSET_NAMES: Record<string, Charset> = {
+  'utf-8': 'utf-8',
+  csutf8: 'utf-8',
+  'us-ascii': 'us-ascii',
+  'ansi_x3.4-1968': 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  'iso646-us': 'us-ascii',
+  us: 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+  'iso-8859-1': 'iso-8859-1',
+  'iso_8859-1:1987': 'iso-8859-1',
+  'iso-ir-100': 'iso-8859-1',
+  'iso_8859-1': 'iso-8859-1',
+  latin1: 'iso-8859-1',
+  l1: 'iso-8859-1',
+  ibm819: 'iso-8859-1',
+  cp819: 'iso-8859-1',
+  csisolatin1: 'iso-8859-1',
+};
+
+export function charsetByName(name: string): Charset | undefined {
+  const key = name.trim().toLowerCase();
+  return Object.prototype.hasOwnProperty.call(CHARSET_NAMES, key) ? CHARSET_NAMES[key] : undefined;
+}
+
+// The raw value of the "charset" parameter of a Content-Type header, if it has one.
+export function charsetParameter(contentType: string | null | undefined): string | undefined {
+  if (!contentType) return undefined;
+  const pattern = /;\s*([^\s;=]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;
+  for (const match of contentType.matchAll(pattern)) {
+    if (match[1].toLowerCase() !== 'charset') continue;
+    const value = match[2].trim();
+    return value.startsWith('"') ? value.slice(1, -1).replace(/\\(.)/g, '$1') : value;
+  }
+  return undefined;
+}
+
+// No header, no charset or one we do not know all mean ISO-8859-1, the HTTP default for text.
+export function charsetOfContentType(contentType: string | null | undefined): Charset {
+  const name = charsetParameter(contentType);
+  return (name !== undefined && charsetByName(name)) || 'iso-8859-1';
+}
+
+const CHUNK = 8192;
+
+function fromCodeUnits(units: Uint16Array, length: number): string {
+  let text = '';
+  for (let start = 0; start < length; start += CHUNK) {
+    const end = Math.min(start + CHUNK, length);
+    text += String.fromCharCode.apply(null, Array.from(units.subarray(start, end)));
+  }
+  return text;
+}
+
+export function decodeLatin1(bytes: Uint8Array): string {
+  return fromCodeUnits(Uint16Array.from(bytes), bytes.length);
+}
+
+export function decodeAscii(bytes: Uint8Array): string {
+  const bad = bytes.findIndex((byte) => byte > 0x7f);
+  if (bad >= 0) throw new TextDecodingError('us-ascii', bad);
+  return decodeLatin1(bytes);
+}
+
+// Strict: overlong forms, surrogates, values above U+10FFFF and cut sequences are errors.
+export function decodeUtf8(bytes: Uint8Array): string {
+  // Never more UTF-16 units than bytes.
+  const units = new Uint16Array(bytes.length);
+  let length = 0;
+  let i = 0;
+  const continuation = (at: number, low = 0x80, high = 0xbf): number => {
+    const byte = bytes[at];
+    if (at >= bytes.length || byte < low || byte > high) throw new TextDecodingError('utf-8', at);
+    return byte & 0x3f;
+  };
+  while (i < bytes.length) {
+    const lead = bytes[i];
+    let point: number;
+    if (lead < 0x80) {
+      units[length++] = lead;
+      i += 1;
+      continue;
+    } else if (lead >= 0xc2 && lead <= 0xdf) {
+      point = ((lead & 0x1f) << 6) | continuation(i + 1);
+      i += 2;
+    } else if (lead >= 0xe0 && lead <= 0xef) {
+      // E0 needs A0.. (no overlong form), ED stops at 9F (no surrogates).
+      const low = lead === 0xe0 ? 0xa0 : 0x80;
+      const high = lead === 0xed ? 0x9f : 0xbf;
+      point = ((lead & 0x0f) << 12) | (continuation(i + 1, low, high) << 6) | continuation(i + 2);
+      i += 3;
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      // F0 needs 90.. (no overlong form), F4 stops at 8F (nothing above U+10FFFF).
+      const low = lead === 0xf0 ? 0x90 : 0x80;
+      const high = lead === 0xf4 ? 0x8f : 0xbf;
+      point =
+        ((lead & 0x07) << 18) |
+        (continuation(i + 1, low, high) << 12) |
+        (continuation(i + 2) << 6) |
+        continuation(i + 3);
+      i += 4;
+    } else {
+      throw new TextDecodingError('utf-8', i);
+    }
+    if (point >= 0x10000) {
+      point -= 0x10000;
+      units[length++] = 0xd800 | (point >> 10);
+      units[length++] = 0xdc00 | (point & 0x3ff);
+    } else {
+      units[length++] = point;
+    }
+  }
+  return fromCodeUnits(units, length);
+}
+
+export function decodeText(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case 'utf-8':
+      return decodeUtf8(bytes);
+    case 'us-ascii':
+      return decodeAscii(bytes);
+    case 'iso-8859-1':
+      return decodeLatin1(bytes);
+  }
+}
