@@ -1,10 +1,86 @@
 import { observer } from 'mobx-react-lite';
-import { Text, View } from 'react-native';
+import { useCallback } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  KeyboardAvoidingView,
+  type ListRenderItem,
+  StyleSheet,
+} from 'react-native';
+
+import { BannerStrip } from '../ads/banner_strip';
+import { CommonColors } from '../constants/common_colors';
+import { ChatScreenController } from '../controller/chat_screen_controller';
+import { type ChatModelService } from '../models/chat_model_service';
+import { noticeWriteSomething } from '../utils/common_notices';
+import { useController } from '../utils/controller_registry';
+import { ChatMessageViewLayout } from '../widget/chat_message_view_layout';
+import { PromptInputBar } from '../widget/prompt_input_bar';
+
+// Messages are immutable objects, so each one keeps the key it was first given.
+const keys = new WeakMap<ChatModelService, string>();
+let nextKey = 0;
+
+function keyOf(message: ChatModelService): string {
+  let key = keys.get(message);
+  if (key === undefined) {
+    key = String(nextKey++);
+    keys.set(message, key);
+  }
+  return key;
+}
+
+const renderBubble: ListRenderItem<ChatModelService> = ({ item }) => (
+  <ChatMessageViewLayout message={item.message} isUser={item.isUser} />
+);
+
+// Reads the typed text on its own, so typing does not redraw the conversation.
+const ChatInputBar = observer(function ChatInputBar({
+  controller,
+}: {
+  controller: ChatScreenController;
+}) {
+  const onSend = useCallback(() => {
+    if (controller.messageController.text === '') {
+      noticeWriteSomething('bottom');
+      return;
+    }
+    void controller.setMessageList();
+    Keyboard.dismiss();
+  }, [controller]);
+  return (
+    <PromptInputBar
+      value={controller.messageController.text}
+      onChangeText={(text) => controller.setMessageText(text)}
+      onSend={onSend}
+    />
+  );
+});
 
 export const ChatScreenLayout = observer(function ChatScreenLayout() {
+  const controller = useController(() => new ChatScreenController());
+  // A new array per change: the list compares its data by reference.
+  const messages = controller.messageList.slice();
   return (
-    <View testID="chat_screen">
-      <Text>ChatScreenLayout</Text>
-    </View>
+    <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="chat_screen">
+      <FlatList
+        ref={controller.scrollController}
+        data={messages}
+        keyExtractor={keyOf}
+        renderItem={renderBubble}
+        ListHeaderComponent={BannerStrip}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="chat-messages"
+      />
+      <ChatInputBar controller={controller} />
+    </KeyboardAvoidingView>
   );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CommonColors.background },
+  list: { flex: 1 },
+  content: { paddingBottom: 10 },
 });

@@ -1,0 +1,71 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { createRef } from 'react';
+import type { FlatList } from 'react-native';
+
+import { AudienceAd, startAdsForController } from '../ads/ad_integration';
+import { ChatModelService } from '../models/chat_model_service';
+import { ApiServicesData } from '../utils/api_services_data';
+import { requestAppRebuild } from '../utils/app_rebuild';
+import { noticeRequestFailed } from '../utils/common_notices';
+import { Controller } from '../utils/controller_registry';
+import { hideLoading, showLoading } from '../utils/loading_overlay';
+import { Log } from '../utils/log';
+import { PreferenceKeys, PreferenceServices } from '../utils/preference_services';
+
+export class ChatScreenController extends Controller {
+  // What the input field shows; the prompt is read from here.
+  readonly messageController = observable({ text: '' });
+  // Oldest first. The messages themselves never change, so the list is shallow.
+  readonly messageList = observable.array<ChatModelService>([], { deep: false });
+  // Attached to the list; nothing moves it, so a new message never scrolls the view.
+  readonly scrollController = createRef<FlatList<ChatModelService>>();
+
+  constructor() {
+    super();
+    makeObservable(this, { setMessageText: action });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    startAdsForController();
+  }
+
+  setMessageText(text: string): void {
+    this.messageController.text = text;
+  }
+
+  // The caller does not wait; the exchange goes on in processChatView.
+  async setMessageList(): Promise<void> {
+    runInAction(() => {
+      this.messageList.push(
+        new ChatModelService({ message: this.messageController.text, isUser: true }),
+      );
+    });
+    this.processChatView().catch((error) => Log.error('chat', error));
+  }
+
+  async processChatView(): Promise<void> {
+    AudienceAd.showInterstitial();
+    await showLoading();
+    let reply: string;
+    try {
+      // The overlay keeps the field from being edited, so this is still the text just sent.
+      reply = await ApiServicesData.chatCompeleteResponse(this.messageController.text);
+    } catch (error) {
+      // The user's message and the typed text stay, so one tap sends it again.
+      await hideLoading();
+      noticeRequestFailed(error);
+      return;
+    }
+    Log.debug('value Chat : ' + reply);
+    runInAction(() => {
+      this.messageList.push(new ChatModelService({ message: reply, isUser: false }));
+      PreferenceServices.increment(PreferenceKeys.chatTextCount).catch((error) =>
+        Log.error('chat counter', error),
+      );
+      this.messageController.text = '';
+    });
+    requestAppRebuild();
+    await hideLoading();
+  }
+}

@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { runInAction } from 'mobx';
+import { Keyboard, Share } from 'react-native';
+
+import { ChatScreenController } from '../controller/chat_screen_controller';
+import { ChatModelService } from '../models/chat_model_service';
+import { findController } from '../utils/controller_registry';
+import { loadingState } from '../utils/loading_overlay';
+import { dismissNotice, noticeState } from '../utils/notice';
+import { ChatMessageViewLayout } from '../widget/chat_message_view_layout';
+import { ChatScreenLayout } from './chat_screen';
+
+jest.mock('expo-clipboard', () => {
+  let text = '';
+  return {
+    setStringAsync: jest.fn(async (next: string) => {
+      text = next;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => text),
+  };
+});
+
+// Counts the renders of the real memoised bubble, to see which bubbles an append redraws.
+const bubbleRenders: string[] = [];
+const memoised = ChatMessageViewLayout as unknown as {
+  type: (props: { message: string; isUser: boolean }) => React.ReactNode;
+};
+const drawBubble = memoised.type;
+memoised.type = (props) => {
+  bubbleRenders.push(props.message);
+  return drawBubble(props);
+};
+
+function controller(): ChatScreenController {
+  const found = findController(ChatScreenController);
+  if (!found) throw new Error('the chat screen registered no controller');
+  return found;
+}
+
+function add(...messages: [string, boolean][]): void {
+  act(() => {
+    runInAction(() => {
+      for (const [message, isUser] of messages)
+        controller().messageList.push(new ChatModelService({ message, isUser }));
+    });
+  });
+}
+
+beforeEach(() => {
+  if (noticeState.current) dismissNotice(noticeState.current.id);
+  bubbleRenders.length = 0;
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('ChatScreenLayout', () => {
+  it('shows only the banner strip and the input bar before the first message', () => {
+    render(<ChatScreenLayout />);
+    expect(screen.getByTestId('banner-strip')).toBeTruthy();
+    expect(screen.queryAllByTestId('chat-bubble')).toHaveLength(0);
+    expect(screen.getByPlaceholderText('Enter your Message....')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
+  });
+
+  it('shows "Write Something" at the bottom on an empty send and sends nothing', async () => {
+    const send = jest.spyOn(ChatScreenController.prototype, 'setMessageList');
+    render(<ChatScreenLayout />);
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(noticeState.current).toMatchObject({
+      title: 'Write Something',
+      message: '',
+      kind: 'error',
+      position: 'bottom',
+    });
+    expect(send).not.toHaveBeenCalled();
+    expect(screen.queryAllByTestId('chat-bubble')).toHaveLength(0);
+    expect(loadingState.visible).toBe(false);
+  });
+
+  it.each([
+    ['a message', 'Hello'],
+    ['a single blank', ' '],
+  ])('sends %s and closes the keyboard', (_case, typed) => {
+    const send = jest
+      .spyOn(ChatScreenController.prototype, 'setMessageList')
+      .mockResolvedValue(undefined);
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    render(<ChatScreenLayout />);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter your Message....'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(controller().messageController.text).toBe(typed);
+    expect(noticeState.current).toBeUndefined();
+  });
+
+  it('keeps line breaks out of the field', () => {
+    render(<ChatScreenLayout />);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter your Message....'), 'one\ntwo\r\n');
+    expect(controller().messageController.text).toBe('onetwo');
+  });
+
+  it('gives replies share and copy buttons and the user bubbles none', () => {
+    render(<ChatScreenLayout />);
+    add(['What is 2 + 2?', true], ['4', false]);
+    const [mine, reply] = screen.getAllByTestId('chat-bubble');
+    expect(within(mine).getByText('What is 2 + 2?')).toBeTruthy();
+    expect(within(mine).queryAllByRole('button')).toHaveLength(0);
+    expect(within(reply).getByText('4')).toBeTruthy();
+    expect(
+      within(reply)
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel),
+    ).toEqual(['Share', 'Copy']);
+  });
+
+  it('copies exactly the reply text and confirms at the top', async () => {
+    const reply = '\n  Line one,\tindented\n\nLine two  \n';
+    render(<ChatScreenLayout />);
+    add(['Format this', true], [reply, false]);
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    expect(noticeState.current).toMatchObject({
+      title: 'Copy',
+      message: 'Copy to Clipboard Successfully ',
+      kind: 'confirm',
+      position: 'top',
+    });
+    await expect(Clipboard.getStringAsync()).resolves.toBe(reply);
+  });
+
+  it('shares the reply text without a subject', () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    render(<ChatScreenLayout />);
+    add(['Q', true], ['An answer to share', false]);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(share.mock.calls[0][0]).toEqual({ message: 'An answer to share', title: undefined });
+  });
+
+  it('starts with an empty conversation after leaving the tab and coming back', () => {
+    const first = render(<ChatScreenLayout />);
+    const before = controller();
+    add(['Remember me', true], ['I will not', false]);
+    expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
+    first.unmount();
+    expect(findController(ChatScreenController)).toBeUndefined();
+
+    render(<ChatScreenLayout />);
+    expect(controller()).not.toBe(before);
+    expect(screen.queryAllByTestId('chat-bubble')).toHaveLength(0);
+  });
+
+  it('mounts only the start of a long conversation and redraws only the new bubble on append', () => {
+    render(<ChatScreenLayout />);
+    const history: [string, boolean][] = Array.from({ length: 1000 }, (_, index) => [
+      `message ${index}`,
+      index % 2 === 0,
+    ]);
+    add(...history);
+    const mounted = screen.getAllByTestId('chat-bubble').length;
+    expect(mounted).toBeLessThan(100);
+    expect(screen.getByText('message 0')).toBeTruthy();
+
+    bubbleRenders.length = 0;
+    add(['the newest reply', false]);
+    expect(bubbleRenders.filter((message) => message !== 'the newest reply')).toEqual([]);
+    expect(screen.getAllByTestId('chat-bubble')).toHaveLength(mounted);
+  });
+});

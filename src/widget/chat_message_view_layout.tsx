@@ -1,0 +1,101 @@
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import CopyIcon from '../../assets/icons/copy.svg';
+import ShareIcon from '../../assets/icons/share.svg';
+import { CommonColors } from '../constants/common_colors';
+import { copyWithNotice } from '../utils/clipboard_copy';
+import { shareText } from '../utils/share_text';
+
+type Props = { message: string; isUser: boolean };
+
+const SIDE_MARGIN = 10;
+
+function BubbleButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={styles.button}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+// One message. Memoised: appending to a long conversation must not redraw the bubbles above.
+export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
+  message,
+  isUser,
+}: Props) {
+  if (isUser) {
+    return (
+      <View style={[styles.row, styles.userRow]} testID="chat-bubble">
+        <View style={[styles.bubble, styles.userBubble]}>
+          <Text style={styles.userText}>{message}</Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.row, styles.replyRow]} testID="chat-bubble">
+      <View style={[styles.bubble, styles.replyBubble]}>
+        <Text selectable style={styles.replyText}>
+          {message}
+        </Text>
+        <BubbleButton label="Share" onPress={() => shareText(message)}>
+          <ShareIcon width={16} height={16} color="#000000" />
+        </BubbleButton>
+        <BubbleButton label="Copy" onPress={() => copyWithNotice(message)}>
+          <CopyIcon width={16} height={16} color="#000000" />
+        </BubbleButton>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: SIDE_MARGIN, paddingVertical: 5 },
+  userRow: { alignItems: 'flex-end' },
+  replyRow: { alignItems: 'flex-start' },
+  bubble: {
+    maxWidth: '100%',
+    borderRadius: 15,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  userBubble: {
+    backgroundColor: CommonColors.backgroundAppbar,
+    borderBottomRightRadius: 0,
+  },
+  replyBubble: {
+    backgroundColor: CommonColors.textField,
+    borderBottomLeftRadius: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 6,
+  },
+  userText: { color: '#FFFFFF', fontSize: 15, lineHeight: 21 },
+  replyText: {
+    flexShrink: 1,
+    color: '#000000',
+    fontSize: 15,
+    lineHeight: 21,
+    textAlign: 'justify',
+  },
+  button: {
+    backgroundColor: CommonColors.backgroundDescription,
+    borderRadius: 4,
+    padding: 4,
+  },
+});
