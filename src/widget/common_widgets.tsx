@@ -1,0 +1,18 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
+
+// The Home tab's label style and input outline.
+export class CommonWidget {
+  static textCommon(text: string): ReactElement {
+    return <Text style={styles.label}>{text}</Text>;
+  }
+
+  // An outline with no visible line: only its corner rounding shows, through the fill.
+  static commonBorder(): ViewStyle {
+    return { borderWidth: 0, borderRadius: 100 };
+  }
+}
+
+const styles = StyleSheet.create({
+  label: { color: '#000000', fontSize: 16 },
+});
