@@ -2,8 +2,8 @@ import { action, observable } from 'mobx';
 
 export const LOADING_FADE_MS = 200;
 
-// The host draws the overlay and plays the fade; done() is called once it has finished.
-export type OverlayFader = (to: 0 | 1, done: () => void) => void;
+// The host draws the overlay and plays the fade.
+export type OverlayFader = (to: 0 | 1) => void;
 
 export const loadingState = observable({ visible: false });
 
@@ -14,11 +14,10 @@ export function attachOverlayFader(next: OverlayFader | undefined): void {
   fader = next;
 }
 
+// The timer owns the fade's length, so a caller is never stuck on a host that went away.
 function fade(to: 0 | 1): Promise<void> {
-  return new Promise((resolve) => {
-    if (fader) fader(to, resolve);
-    else setTimeout(resolve, LOADING_FADE_MS);
-  });
+  fader?.(to);
+  return new Promise((resolve) => setTimeout(resolve, LOADING_FADE_MS));
 }
 
 const setVisible = action((visible: boolean) => {

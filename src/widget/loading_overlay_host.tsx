@@ -15,10 +15,8 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
   const opacity = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
-    attachOverlayFader((to, done) => {
-      Animated.timing(opacity, { toValue: to, duration: LOADING_FADE_MS, useNativeDriver }).start(
-        () => done(),
-      );
+    attachOverlayFader((to) => {
+      Animated.timing(opacity, { toValue: to, duration: LOADING_FADE_MS, useNativeDriver }).start();
     });
     return () => attachOverlayFader(undefined);
   }, [opacity]);

@@ -14,18 +14,21 @@ export const NoticeHost = observer(function NoticeHost() {
   const { height } = useWindowDimensions();
   const progress = useRef(new Animated.Value(0)).current;
 
+  // The timers own the schedule; the animations only draw it.
   useEffect(() => {
     if (!notice) return;
+    const { slideMs, stayMs } = NoticeTiming;
+    const slide = (toValue: number) =>
+      Animated.timing(progress, { toValue, duration: slideMs, useNativeDriver }).start();
     progress.setValue(0);
-    const run = Animated.sequence([
-      Animated.timing(progress, { toValue: 1, duration: NoticeTiming.slideMs, useNativeDriver }),
-      Animated.delay(NoticeTiming.stayMs),
-      Animated.timing(progress, { toValue: 0, duration: NoticeTiming.slideMs, useNativeDriver }),
-    ]);
-    run.start(({ finished }) => {
-      if (finished) dismissNotice(notice.id);
-    });
-    return () => run.stop();
+    slide(1);
+    const slideOut = setTimeout(() => slide(0), slideMs + stayMs);
+    const dismiss = setTimeout(() => dismissNotice(notice.id), 2 * slideMs + stayMs);
+    return () => {
+      clearTimeout(slideOut);
+      clearTimeout(dismiss);
+      progress.stopAnimation();
+    };
   }, [notice, progress]);
 
   if (!notice) return null;

@@ -1,0 +1,50 @@
+import { Log } from './log';
+import { RemoteSettings } from './remote_settings';
+
+let debug: jest.SpyInstance;
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  RemoteSettings.apiKey = '';
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  RemoteSettings.apiKey = '';
+});
+
+const printed = () =>
+  [...debug.mock.calls, ...log.mock.calls, ...warn.mock.calls].flat().join('\n');
+
+describe('diagnostic channels', () => {
+  it('writes the debug log and the console channel as plain lines', () => {
+    Log.debug('write something');
+    Log.console('Banner Ad: loaded -->  {}');
+    expect(debug).toHaveBeenCalledWith('write something');
+    expect(log).toHaveBeenCalledWith('Banner Ad: loaded -->  {}');
+  });
+
+  it('records no debug line in a release build', () => {
+    const dev = (global as { __DEV__: boolean }).__DEV__;
+    (global as { __DEV__: boolean }).__DEV__ = false;
+    try {
+      Log.debug('prompt : hello');
+    } finally {
+      (global as { __DEV__: boolean }).__DEV__ = dev;
+    }
+    expect(debug).not.toHaveBeenCalled();
+  });
+
+  it('never prints the bearer key, on any channel', () => {
+    RemoteSettings.apiKey = 'secret-key-123';
+    Log.debug('value Chat : your key is secret-key-123');
+    Log.console('details secret-key-123');
+    Log.error('request', new Error('Bearer secret-key-123 refused'));
+    expect(printed()).not.toContain('secret-key-123');
+    expect(printed()).toContain('[redacted]');
+  });
+});

@@ -1,0 +1,68 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Controller, useController } from './controller_registry';
+import {
+  navigationArgument,
+  navigationRef,
+  push,
+  replaceAll,
+  type RootStackParamList,
+} from './navigation';
+
+class DetailController extends Controller {
+  imageUrl = '';
+  override onInit() {
+    this.imageUrl = navigationArgument<{ imageUrl: string }>()?.imageUrl ?? '';
+  }
+}
+
+function Detail() {
+  const controller = useController(() => new DetailController());
+  return <Text>detail {controller.imageUrl}</Text>;
+}
+
+const named = (name: string) =>
+  function Named() {
+    return <Text>{name}</Text>;
+  };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function App() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator>
+        <Stack.Screen name="SplashScreenWithImage" component={named('splash')} />
+        <Stack.Screen name="OnBoardingPage" component={named('onboarding')} />
+        <Stack.Screen name="DashBoardScreenLayout" component={named('dashboard')} />
+        <Stack.Screen name="ImageDetailScreen" component={Detail} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const routeNames = () => navigationRef.getRootState().routes.map((route) => route.name);
+
+describe('global navigator', () => {
+  it('does nothing before the navigator exists', () => {
+    expect(() => replaceAll('OnBoardingPage')).not.toThrow();
+    expect(() => push('ImageDetailScreen', { imageUrl: 'x' })).not.toThrow();
+  });
+
+  it('replaces the whole stack with one route and pushes with an argument', async () => {
+    render(<App />);
+    act(() => push('ImageDetailScreen', { imageUrl: 'https://a/1.png' }));
+    expect(routeNames()).toEqual(['SplashScreenWithImage', 'ImageDetailScreen']);
+    expect(await screen.findByText('detail https://a/1.png')).toBeTruthy();
+
+    act(() => replaceAll('DashBoardScreenLayout'));
+    expect(routeNames()).toEqual(['DashBoardScreenLayout']);
+    expect(await screen.findByText('dashboard')).toBeTruthy();
+
+    act(() => push('ImageDetailScreen', { imageUrl: 'https://a/2.png' }));
+    expect(await screen.findByText('detail https://a/2.png')).toBeTruthy();
+  });
+});
