@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SimulatedInterstitialHost } from './ads/simulated_ad_network';
 import { CommonColors } from './constants/common_colors';
 import { SplashScreenWithImage } from './screens/splash_screen';
 import { appRebuild } from './utils/app_rebuild';
@@ -56,6 +57,7 @@ export const MyApp = observer(function MyApp() {
         </NavigationContainer>
         <NoticeHost />
       </LoadingOverlayHost>
+      <SimulatedInterstitialHost />
       <StatusBar style="light" />
     </SafeAreaProvider>
   );

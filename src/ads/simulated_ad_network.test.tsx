@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { RemoteSettings } from '../utils/remote_settings';
+import { AudienceAd, resetInterstitialSlot } from './ad_integration';
+import { setAdNetwork } from './ad_network';
+import { BannerStrip } from './banner_strip';
+import {
+  SIMULATED_FILL_MS,
+  resetSimulatedAdNetwork,
+  SimulatedInterstitialHost,
+  simulatedAdNetwork,
+  simulatedAdState,
+} from './simulated_ad_network';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setAdNetwork(simulatedAdNetwork);
+  resetInterstitialSlot();
+  resetSimulatedAdNetwork();
+  RemoteSettings.interstitialPlacementId = 'interstitial-1';
+  RemoteSettings.bannerPlacementId = 'banner-1';
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  setAdNetwork(undefined);
+  jest.restoreAllMocks();
+});
+
+async function fill(): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(SIMULATED_FILL_MS);
+  });
+}
+
+describe('simulated ad network', () => {
+  it('shows a loaded interstitial full-screen, and closing it asks for the next one', async () => {
+    render(<SimulatedInterstitialHost />);
+    await act(() => AudienceAd.loadInterstitialAd());
+    await fill();
+
+    await act(async () => AudienceAd.showInterstitial());
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.getByTestId('simulated-interstitial')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Close ad'));
+    expect(screen.queryByTestId('simulated-interstitial')).toBeNull();
+    expect(simulatedAdState.loadRequests).toBe(2);
+
+    // The reloaded ad is at hand for the next request.
+    await fill();
+    await act(async () => AudienceAd.showInterstitial());
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.getByTestId('simulated-interstitial')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close ad'));
+  });
+
+  it('shows nothing when no interstitial has loaded yet', async () => {
+    render(<SimulatedInterstitialHost />);
+    await act(() => AudienceAd.loadInterstitialAd());
+    await expect(simulatedAdNetwork.showInterstitial(0)).resolves.toBe(false);
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.queryByTestId('simulated-interstitial')).toBeNull();
+  });
+
+  it('fills the banner strip with a test ad after a short delay', async () => {
+    render(<BannerStrip />);
+    expect(screen.queryByText('Test ad')).toBeNull();
+    await fill();
+    expect(screen.getByText('Test ad')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('banner-strip').props.style).height).toBe(50);
+    expect(console.log).toHaveBeenCalledWith('Banner Ad: loaded -->  {"placement_id":"banner-1"}');
+  });
+});

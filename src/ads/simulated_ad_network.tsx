@@ -1,0 +1,166 @@
+import { action, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Log } from '../utils/log';
+import type {
+  AdNetwork,
+  BannerViewProps,
+  InterstitialEventKind,
+  InterstitialListener,
+} from './ad_network_types';
+import { platformAdNetwork } from './platform_ad_network';
+
+// The local stack's stand-in for the ad network, so the ad flows can be seen and tested
+// without the real SDK. Only builds with the simulated-ads setting use it.
+
+export const SIMULATED_FILL_MS = 500;
+
+export const simulatedAdState = observable({
+  starts: 0,
+  loadRequests: 0,
+  // A loaded interstitial is at hand.
+  ready: false,
+  showing: false,
+});
+
+let interstitialListener: InterstitialListener | undefined;
+
+function emit(kind: InterstitialEventKind, details: unknown): void {
+  interstitialListener?.(kind, details);
+}
+
+const fillInterstitial = action((placementId: string) => {
+  if (!placementId) {
+    emit('error', { error_code: 1002, error_message: 'no placement id' });
+    return;
+  }
+  simulatedAdState.ready = true;
+  emit('loaded', { placement_id: placementId });
+});
+
+const displayInterstitial = action(() => {
+  simulatedAdState.showing = true;
+  emit('displayed', {});
+  emit('impressionLogged', {});
+});
+
+// The close control of the full-screen ad.
+export const closeSimulatedInterstitial = action(() => {
+  if (!simulatedAdState.showing) return;
+  simulatedAdState.showing = false;
+  emit('dismissed', { invalidated: true });
+});
+
+// For tests: a network that has seen nothing yet.
+export const resetSimulatedAdNetwork = action(() => {
+  Object.assign(simulatedAdState, { starts: 0, loadRequests: 0, ready: false, showing: false });
+  interstitialListener = undefined;
+});
+
+export const simulatedAdNetwork: AdNetwork = {
+  start: action(async () => {
+    simulatedAdState.starts += 1;
+    return true;
+  }),
+  loadInterstitial: action(async (placementId: string, listener: InterstitialListener) => {
+    simulatedAdState.loadRequests += 1;
+    interstitialListener = listener;
+    Log.console(
+      `Simulated ads: interstitial load ${simulatedAdState.loadRequests} for ${placementId}`,
+    );
+    setTimeout(() => fillInterstitial(placementId), SIMULATED_FILL_MS);
+    return true;
+  }),
+  showInterstitial: action(async (delayMs: number) => {
+    if (!simulatedAdState.ready || simulatedAdState.showing) return false;
+    simulatedAdState.ready = false;
+    setTimeout(displayInterstitial, delayMs);
+    return true;
+  }),
+  BannerView: SimulatedBannerView,
+  bannerBox: platformAdNetwork.bannerBox,
+};
+
+function SimulatedBannerView({ placementId, listener }: BannerViewProps) {
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (!placementId) {
+        listener('error', { error_code: 1002, error_message: 'no placement id' });
+        return;
+      }
+      setLoaded(true);
+      listener('loaded', { placement_id: placementId });
+      listener('impressionLogged', { placement_id: placementId });
+    }, SIMULATED_FILL_MS);
+    return () => clearTimeout(timer);
+  }, [placementId, listener]);
+
+  if (!loaded) return null;
+  return (
+    <Pressable
+      style={styles.banner}
+      onPress={() => listener('clicked', { placement_id: placementId })}
+    >
+      <Text style={styles.bannerText}>Test ad</Text>
+    </Pressable>
+  );
+}
+
+// Stands above everything, as the real interstitial's own window does.
+export const SimulatedInterstitialHost = observer(function SimulatedInterstitialHost() {
+  const insets = useSafeAreaInsets();
+  if (!simulatedAdState.showing) return null;
+  return (
+    <View testID="simulated-interstitial" accessibilityViewIsModal style={styles.interstitial}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close ad"
+        hitSlop={12}
+        onPress={closeSimulatedInterstitial}
+        style={[styles.close, { top: insets.top + 12 }]}
+      >
+        <Text style={styles.closeText}>✕</Text>
+      </Pressable>
+      <Text style={styles.interstitialTitle}>Test ad</Text>
+      <Text style={styles.interstitialCaption}>Simulated interstitial</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  banner: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E4E4E4',
+  },
+  bannerText: { fontSize: 14, color: '#333333' },
+  interstitial: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#1E1E1E',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  close: {
+    position: 'absolute',
+    right: 16,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
+  closeText: { color: '#FFFFFF', fontSize: 18 },
+  interstitialTitle: { color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
+  interstitialCaption: { color: '#BBBBBB', fontSize: 14, marginTop: 8 },
+});
