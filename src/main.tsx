@@ -8,7 +8,13 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SimulatedInterstitialHost } from './ads/simulated_ad_network';
+import { BuildSettings } from './constants/build_settings';
 import { CommonColors } from './constants/common_colors';
+import {
+  LazyDashBoardScreenLayout,
+  LazyImageDetailScreen,
+  LazyOnBoardingPage,
+} from './screens/lazy_screens';
 import { SplashScreenWithImage } from './screens/splash_screen';
 import { appRebuild } from './utils/app_rebuild';
 import { initFirebase } from './utils/firebase_app';
@@ -19,7 +25,6 @@ import { registerPlatformServices } from './utils/platform_services';
 import { memoryOnlyBackend, PreferenceServices } from './utils/preference_services';
 import { LoadingOverlayHost } from './widget/loading_overlay_host';
 import { NoticeHost } from './widget/notice_host';
-import { BuildSettings } from './constants/build_settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -41,18 +46,9 @@ export const MyApp = observer(function MyApp() {
             screenOptions={{ headerShown: false }}
           >
             <Stack.Screen name="SplashScreenWithImage" component={SplashScreenWithImage} />
-            <Stack.Screen
-              name="OnBoardingPage"
-              getComponent={() => require('./screens/on_boarding_screen').OnBoardingPage}
-            />
-            <Stack.Screen
-              name="DashBoardScreenLayout"
-              getComponent={() => require('./screens/dashbord_screen').DashBoardScreenLayout}
-            />
-            <Stack.Screen
-              name="ImageDetailScreen"
-              getComponent={() => require('./screens/image_details_screen').ImageDetailScreen}
-            />
+            <Stack.Screen name="OnBoardingPage" component={LazyOnBoardingPage} />
+            <Stack.Screen name="DashBoardScreenLayout" component={LazyDashBoardScreenLayout} />
+            <Stack.Screen name="ImageDetailScreen" component={LazyImageDetailScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <NoticeHost />
