@@ -1,0 +1,122 @@
+import type { Browser } from 'playwright-core';
+
+import { type AppSession, aiServiceUrl, closeApp, launchBrowser, openApp } from './app_page';
+
+const settings = require('../dev/settings.json');
+
+let browser: Browser;
+let session: AppSession | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  if (session) await closeApp(session);
+  session = undefined;
+  await setScenario('normal');
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+async function setScenario(scenario: string): Promise<void> {
+  const response = await fetch(`${aiServiceUrl()}/_control/scenario`, {
+    method: 'PUT',
+    body: JSON.stringify({ scenario }),
+  });
+  if (!response.ok) throw new Error(`scenario ${scenario}: ${response.status}`);
+}
+
+type PageAnswer = { status: number; body: string };
+
+// Runs `body` (a function's text) in the page with `argument`. A plain string: functions would
+// arrive here transpiled, with helpers the page lacks.
+function inPage<T>(body: string, argument: unknown): Promise<T> {
+  return session!.page.evaluate(`(${body})(${JSON.stringify(argument)})`) as Promise<T>;
+}
+
+// A request as the app sends it, from the app's own page (and so its origin).
+function postFromPage(path: string, key: string, body: object): Promise<PageAnswer> {
+  return inPage(
+    `async function ({ url, key, body }) {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: 'Bearer ' + key },
+        body: JSON.stringify(body),
+      });
+      return { status: response.status, body: await response.text() };
+    }`,
+    { url: `${aiServiceUrl()}${path}`, key, body },
+  );
+}
+
+describe('the AI service stand-in seen from the app’s page', () => {
+  it('answers a chat and an image request across origins, and its pictures can be drawn', async () => {
+    session = await openApp(browser);
+    const chat = await postFromPage('/v1/chat/completions', settings.api_key, {
+      model: 'gpt-3.5-turbo',
+      messages: [{ role: 'user', content: 'Hallo, Grüße' }],
+    });
+    expect(chat.status).toBe(200);
+    expect(JSON.parse(chat.body).choices[0].message.content).toMatch(
+      /^\[Local stand-in\] You wrote: "Hallo, Grüße"/,
+    );
+
+    const images = await postFromPage('/v1/images/generations', settings.api_key, {
+      prompt: 'a lighthouse',
+      n: 10,
+      size: '256x256',
+    });
+    const urls: string[] = JSON.parse(images.body).data.map((item: { url: string }) => item.url);
+    expect(urls).toHaveLength(10);
+    // Drawing it on a canvas and reading it back only works when the picture allows CORS.
+    const drawn = await inPage(
+      `async function (url) {
+        const image = new Image();
+        image.crossOrigin = 'anonymous';
+        image.src = url;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d');
+        context.drawImage(image, 0, 0);
+        context.getImageData(0, 0, 1, 1);
+        return { width: image.naturalWidth, height: image.naturalHeight };
+      }`,
+      urls[0],
+    );
+    expect(drawn).toEqual({ width: 256, height: 256 });
+  });
+
+  it('lets the page read the service’s error answers, and records what the browser sent', async () => {
+    session = await openApp(browser);
+    await fetch(`${aiServiceUrl()}/_control/requests`, { method: 'DELETE' });
+    const refused = await postFromPage('/v1/chat/completions', '', {
+      model: 'gpt-3.5-turbo',
+      messages: [{ role: 'user', content: 'hi' }],
+    });
+    expect(refused.status).toBe(401);
+    expect(JSON.parse(refused.body).error.code).toBe('invalid_api_key');
+
+    await setScenario('rate-limit');
+    const limited = await postFromPage('/v1/images/generations', settings.api_key, {
+      prompt: 'a lighthouse',
+      n: 10,
+      size: '256x256',
+    });
+    expect(limited.status).toBe(429);
+    expect(JSON.parse(limited.body).error.code).toBe('rate_limit_exceeded');
+
+    const requests = await (await fetch(`${aiServiceUrl()}/_control/requests`)).json();
+    expect(requests.map((request: { path: string }) => request.path)).toEqual([
+      '/v1/chat/completions',
+      '/v1/images/generations',
+    ]);
+    // The browser drops the blank after "Bearer" as every HTTP layer does; the header still goes.
+    expect(requests[0].headers.authorization).toBe('Bearer');
+    expect(requests[1].headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+});
