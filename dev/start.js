@@ -1,6 +1,7 @@
 // @ts-check
 // `npm start`: the local stack plus the web app, on fixed ports. Ctrl-C stops everything.
 const { spawn } = require('child_process');
+const net = require('net');
 const path = require('path');
 
 const { startStack } = require('./stack');
@@ -19,7 +20,22 @@ function explain(error, what, port) {
   return `${what}: ${error?.message ?? error}`;
 }
 
+/** Resolves when the port is free, so Expo never has to ask. @param {number} port */
+function probe(port) {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(port, () => server.close(() => resolve(undefined)));
+  });
+}
+
 async function main() {
+  try {
+    await probe(PORTS.web);
+  } catch (error) {
+    console.error(explain(error, 'web app', PORTS.web));
+    process.exit(1);
+  }
   let stack;
   try {
     stack = await startStack({ databasePort: PORTS.database, aiServicePort: PORTS.aiService });
@@ -37,7 +53,7 @@ async function main() {
     [require.resolve('expo/bin/cli'), 'start', '--web', '--offline', '--port', String(PORTS.web)],
     {
       cwd: path.join(__dirname, '..'),
-      env: { ...process.env, ...stack.appEnv, CI: '1', BROWSER: 'none' },
+      env: { ...process.env, ...stack.appEnv, BROWSER: 'none' },
       stdio: 'inherit',
     },
   );
