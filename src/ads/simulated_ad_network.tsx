@@ -38,6 +38,7 @@ const fillInterstitial = action((placementId: string) => {
     return;
   }
   simulatedAdState.ready = true;
+  Log.console(`Simulated ads: interstitial ready for ${placementId}`);
   emit('loaded', { placement_id: placementId });
 });
 
