@@ -1,4 +1,25 @@
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+
+// Saving a picture needs shared storage only up to Android 12; 13 and up ask for photos.
+const STORAGE_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const withStorageUpToAndroid12: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const declared = (manifest['uses-permission'] ??= []);
+    for (const name of STORAGE_PERMISSIONS) {
+      let entry = declared.find((permission) => permission.$['android:name'] === name);
+      if (!entry) {
+        entry = { $: { 'android:name': name } };
+        declared.push(entry);
+      }
+      (entry.$ as Record<string, string>)['android:maxSdkVersion'] = '32';
+    }
+    return mod;
+  });
 
 const config: ExpoConfig = {
   name: 'Vexlo',
@@ -20,7 +41,9 @@ const config: ExpoConfig = {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#058747',
     },
-    permissions: [],
+    permissions: ['android.permission.READ_MEDIA_IMAGES'],
+    // Partial photo access counts as a refusal, so the app does not offer it.
+    blockedPermissions: ['android.permission.READ_MEDIA_VISUAL_USER_SELECTED'],
     predictiveBackGestureEnabled: false,
   },
   web: {
@@ -32,7 +55,20 @@ const config: ExpoConfig = {
     backgroundColor: '#058747',
   },
   locales: {},
-  plugins: ['expo-asset', 'expo-image'],
+  plugins: [
+    'expo-asset',
+    'expo-image',
+    [
+      'expo-media-library',
+      {
+        // Saving is all the app does with the library: add-only on iOS, pictures only on Android.
+        photosPermission: false,
+        savePhotosPermission:
+          'Allow $(PRODUCT_NAME) to save the pictures you generate to your photos.',
+        granularPermissions: ['photo'],
+      },
+    ],
+  ],
 };
 
-export default config;
+export default withStorageUpToAndroid12(config);

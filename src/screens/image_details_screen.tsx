@@ -1,6 +1,93 @@
+import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import DownloadIcon from '../../assets/icons/download.svg';
+import ShareIcon from '../../assets/icons/share.svg';
+import { CommonColors } from '../constants/common_colors';
+import { ImageDetialsScreenContoller } from '../controller/image_details_screen_contoller';
+import { useController } from '../utils/controller_registry';
+import { goBack } from '../utils/navigation';
+
+const APP_BAR_HEIGHT = 56;
+
+// The platform's back arrow, drawn the way a pushed screen shows it.
+function BackArrow() {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#FFFFFF" />
+    </Svg>
+  );
+}
 
 export const ImageDetailScreen = observer(function ImageDetailScreen() {
-  return <View testID="image-detail" />;
+  const controller = useController(() => new ImageDetialsScreenContoller());
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen} testID="image-detail">
+      <View
+        testID="detail-app-bar"
+        style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={goBack}
+          style={styles.action}
+        >
+          <BackArrow />
+        </Pressable>
+        <View style={styles.spacer} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Share"
+          onPress={() => controller.onShareTap()}
+          style={styles.action}
+        >
+          <ShareIcon width={24} height={24} color="#FFFFFF" />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Download"
+          onPress={() => void controller.downloadPhotos()}
+          style={styles.action}
+        >
+          <DownloadIcon width={24} height={24} />
+        </Pressable>
+      </View>
+      {controller.imageUrl ? (
+        <Image
+          testID="detail-picture"
+          source={{ uri: controller.imageUrl }}
+          contentFit="cover"
+          contentPosition="center"
+          style={styles.picture}
+          accessibilityLabel="Generated picture"
+        />
+      ) : (
+        <View style={styles.picture} />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CommonColors.background },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: CommonColors.backgroundAppbar,
+  },
+  spacer: { flex: 1 },
+  action: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { flex: 1 },
 });

@@ -1,10 +1,173 @@
+import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { BannerStrip } from '../ads/banner_strip';
+import { CommonColors } from '../constants/common_colors';
+import {
+  ImageScreenController,
+  PICTURE_SIZES,
+  type PictureSize,
+} from '../controller/image_screen_controller';
+import { useController } from '../utils/controller_registry';
+import { PromptInputBar } from '../widget/prompt_input_bar';
+
+const GAP = 10;
+const SEGMENT_RADIUS = 15;
 
 export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
+  const controller = useController(() => new ImageScreenController());
+  const { width } = useWindowDimensions();
   return (
-    <View testID="photo_screen">
-      <Text>PhotoLayoutScreen</Text>
+    <View style={styles.screen} testID="photo_screen">
+      <BannerStrip />
+      <View
+        style={styles.selector}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Picture size"
+      >
+        {PICTURE_SIZES.map((size, index) => (
+          <SizeButton
+            key={size.passed}
+            size={size}
+            selected={controller[size.flag]}
+            position={
+              index === 0 ? 'first' : index === PICTURE_SIZES.length - 1 ? 'last' : 'middle'
+            }
+            width={width * 0.31}
+            height={width * 0.1}
+            onPress={() => controller.onSizeTap(size)}
+          />
+        ))}
+      </View>
+      <View style={styles.results}>
+        {controller.isLoading ? (
+          <View style={styles.spinner}>
+            <ActivityIndicator
+              size="large"
+              color={CommonColors.backgroundAppbar}
+              accessibilityLabel="Generating pictures"
+            />
+          </View>
+        ) : (
+          <PictureGrid controller={controller} cellSize={(width - 3 * GAP) / 2} />
+        )}
+      </View>
+      <PromptInputBar
+        value={controller.promptInput}
+        onChangeText={(text) => controller.setPromptInput(text)}
+        onSend={() => controller.onSendTap()}
+      />
     </View>
   );
+});
+
+type SizeButtonProps = {
+  size: PictureSize;
+  selected: boolean;
+  position: 'first' | 'middle' | 'last';
+  width: number;
+  height: number;
+  onPress: () => void;
+};
+
+function SizeButton({ size, selected, position, width, height, onPress }: SizeButtonProps) {
+  const [across] = size.passed.split('*');
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={`${across} by ${across} pixels`}
+      accessibilityState={{ checked: selected, selected }}
+      onPress={onPress}
+      style={[
+        styles.segment,
+        position === 'first' && styles.segmentFirst,
+        position === 'last' && styles.segmentLast,
+        {
+          width,
+          height,
+          backgroundColor: selected ? CommonColors.backgroundAppbar : CommonColors.textField,
+        },
+      ]}
+    >
+      <Text style={[styles.segmentText, { color: selected ? '#FFFFFF' : '#000000' }]}>
+        {size.shown}
+      </Text>
+    </Pressable>
+  );
+}
+
+// Reads photoList itself, so the grid follows every change of the list.
+const PictureGrid = observer(function PictureGrid({
+  controller,
+  cellSize,
+}: {
+  controller: ImageScreenController;
+  cellSize: number;
+}) {
+  const count = controller.photoList.length;
+  return (
+    <FlatList
+      testID="picture-grid"
+      data={controller.photoList.slice()}
+      keyExtractor={(url, index) => `${index}:${url}`}
+      numColumns={2}
+      columnWrapperStyle={styles.row}
+      contentContainerStyle={styles.gridContent}
+      ItemSeparatorComponent={RowGap}
+      renderItem={({ item, index }) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Generated picture ${index + 1} of ${count}: ${controller.photoPrompts[index] ?? ''}`}
+          onPress={() => controller.openPicture(index)}
+          style={[styles.cell, { width: cellSize, height: cellSize }]}
+        >
+          {/* A picture that cannot load leaves only the fill. */}
+          <Image
+            source={{ uri: item }}
+            contentFit="scale-down"
+            contentPosition="center"
+            style={styles.picture}
+            accessible={false}
+          />
+        </Pressable>
+      )}
+    />
+  );
+});
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CommonColors.background },
+  selector: {
+    marginTop: GAP,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  segment: { alignItems: 'center', justifyContent: 'center' },
+  segmentFirst: { borderTopLeftRadius: SEGMENT_RADIUS, borderBottomLeftRadius: SEGMENT_RADIUS },
+  segmentLast: { borderTopRightRadius: SEGMENT_RADIUS, borderBottomRightRadius: SEGMENT_RADIUS },
+  segmentText: { fontSize: 16 },
+  results: { flex: 1, marginVertical: GAP },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gridContent: { paddingHorizontal: GAP },
+  rowGap: { height: GAP },
+  row: { columnGap: GAP },
+  cell: {
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: CommonColors.textField,
+  },
+  picture: { flex: 1 },
 });

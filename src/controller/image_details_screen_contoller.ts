@@ -1,0 +1,92 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+
+import { Controller } from '../utils/controller_registry';
+import { Gallery } from '../utils/gallery';
+import { hideLoading, showLoading } from '../utils/loading_overlay';
+import { Log } from '../utils/log';
+import { navigationArgument } from '../utils/navigation';
+import { showNotice } from '../utils/notice';
+import { PhotoPermission } from '../utils/photo_permission';
+import type { PermissionStatus, SavePermission } from '../utils/photo_saving_types';
+import { shareText } from '../utils/share_text';
+
+export const SAVED_PICTURE = { quality: 60, name: 'tovira' } as const;
+
+export function savePermissionFor(platform: string, androidSdkLevel?: number): SavePermission {
+  if (platform !== 'android') return 'photos-add-only';
+  return (androidSdkLevel ?? 0) > 32 ? 'photos' : 'storage';
+}
+
+export class ImageDetialsScreenContoller extends Controller {
+  imageUrl = '';
+
+  constructor() {
+    super();
+    makeObservable(this, { imageUrl: observable });
+  }
+
+  override onInit(): void {
+    const argument = navigationArgument<{ imageUrl: string }>();
+    runInAction(() => {
+      this.imageUrl = String(argument?.imageUrl ?? '');
+    });
+    super.onInit();
+  }
+
+  onShareTap(): void {
+    shareText(this.imageUrl, 'Mirevo image');
+  }
+
+  async downloadPhotos(): Promise<void> {
+    const url = this.imageUrl;
+    if (!(await this.permissionGranted())) {
+      await hideLoading();
+      showNotice({
+        title: 'Alert!',
+        message: 'Something Went Wrong',
+        kind: 'error',
+        position: 'top',
+      });
+      return;
+    }
+    await showLoading();
+    let result: unknown;
+    try {
+      const picture = await Gallery.download(url);
+      result = await Gallery.save(picture, SAVED_PICTURE);
+    } catch (error) {
+      // The overlay blocks every tap: it must come down whatever failed.
+      await hideLoading();
+      Log.error('saving the picture', error);
+      showNotice({
+        title: 'Something went wrong',
+        message: 'The picture could not be saved. Please try again.',
+        kind: 'error',
+        position: 'top',
+      });
+      return;
+    }
+    await hideLoading();
+    showNotice({
+      title: 'Success',
+      message: 'Image Downloaded Successfully',
+      kind: 'confirm',
+      position: 'top',
+    });
+    Log.debug(JSON.stringify(result));
+  }
+
+  // Only granted counts; limited access and a failing permission service are refusals too.
+  private async permissionGranted(): Promise<boolean> {
+    let statuses: PermissionStatus[];
+    try {
+      const { platform } = PhotoPermission;
+      const level = platform === 'android' ? await PhotoPermission.androidSdkLevel() : undefined;
+      statuses = await PhotoPermission.request(savePermissionFor(platform, level));
+    } catch (error) {
+      Log.error('photo permission', error);
+      return false;
+    }
+    return statuses.length > 0 && statuses.every((status) => status === 'granted');
+  }
+}

@@ -1,0 +1,333 @@
+import http from 'http';
+import type { AddressInfo } from 'net';
+import { Keyboard } from 'react-native';
+
+import * as ads from '../ads/ad_integration';
+import { ApiServicesData } from '../utils/api_services_data';
+import { putController, removeController } from '../utils/controller_registry';
+import { Log } from '../utils/log';
+import { dismissNotice, noticeState } from '../utils/notice';
+import { type PreferenceBackend, PreferenceServices } from '../utils/preference_services';
+import { ImageScreenController, PICTURE_SIZES } from './image_screen_controller';
+
+// A local AI service that holds each request until the test answers it.
+type Arrival = {
+  body: { prompt: string; n: number; size: string };
+  answer: (status: number, body: string, contentType?: string) => void;
+  drop: () => void;
+};
+
+let server: http.Server;
+let arrivals: Arrival[];
+let saved: [string, string][];
+let dismiss: jest.SpyInstance;
+let startAds: jest.SpyInstance;
+let interstitial: jest.SpyInstance;
+const owned: ImageScreenController[] = [];
+
+function pictures(urls: (string | null)[]): string {
+  return JSON.stringify({ created: 1, data: urls.map((url) => (url === null ? {} : { url })) });
+}
+
+const tenUrls = (tag: string) =>
+  Array.from({ length: 10 }, (_, index) => `http://127.0.0.1:9/${tag}/${index}.png`);
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (chunk) => (raw += chunk));
+    req.on('end', () => {
+      arrivals.push({
+        body: JSON.parse(raw),
+        answer: (status, body, contentType = 'application/json') => {
+          res.writeHead(status, { 'Content-Type': contentType });
+          res.end(body);
+        },
+        drop: () => req.socket.destroy(),
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  ApiServicesData.setServiceUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(async () => {
+  arrivals = [];
+  saved = [];
+  const backend: PreferenceBackend = {
+    loadAll: async () => [['imageCount', '4']],
+    save: async (key, value) => {
+      saved.push([key, value]);
+    },
+  };
+  PreferenceServices.setBackend(backend);
+  await PreferenceServices.initPref();
+  if (noticeState.current) dismissNotice(noticeState.current.id);
+  // Node has no document: no keyboard to close, no frames for the ad start-up.
+  dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+  startAds = jest.spyOn(ads, 'startAdsForController').mockImplementation(() => {});
+  interstitial = jest.spyOn(ads.AudienceAd, 'showInterstitial').mockImplementation(() => {});
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  for (const controller of owned.splice(0)) removeController(controller);
+});
+
+// As the tab does: registered, with onInit run.
+function openTab(): ImageScreenController {
+  const { controller } = putController(new ImageScreenController());
+  owned.push(controller);
+  return controller;
+}
+
+async function until(done: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const count = () => PreferenceServices.getInt('imageCount');
+
+const flags = (controller: ImageScreenController) => [
+  controller.size256Selected,
+  controller.size512Selected,
+  controller.size1024Selected,
+];
+
+const tap = (controller: ImageScreenController, shown: string) =>
+  controller.onSizeTap(PICTURE_SIZES.find((size) => size.shown === shown)!);
+
+// Sends `prompt` and waits until the service holds the request.
+async function send(controller: ImageScreenController, prompt: string): Promise<Arrival> {
+  const before = arrivals.length;
+  controller.setPromptInput(prompt);
+  controller.onSendTap();
+  await until(() => arrivals.length > before);
+  return arrivals[before];
+}
+
+describe('ImageScreenController', () => {
+  it('starts on 256 with nothing to show, and starts the ads at the end of onInit', () => {
+    const controller = new ImageScreenController();
+    expect(startAds).not.toHaveBeenCalled();
+    owned.push(putController(controller).controller);
+    expect(startAds).toHaveBeenCalledTimes(1);
+    expect(flags(controller)).toEqual([true, false, false]);
+    expect(controller.imageSize).toBe('256x256');
+    expect(controller.isLoading).toBe(false);
+    expect(controller.photoList).toEqual([]);
+    expect(controller.promptInput).toBe('');
+  });
+
+  it.each<[string[], boolean[], string]>([
+    [[], [true, false, false], '256x256'],
+    [['512 * 512'], [false, true, false], '512x512'],
+    [['1024 * 1024'], [false, false, true], '1024x1024'],
+    [['1024 * 1024', '512 * 512'], [false, true, false], '512x512'],
+    [['512 * 512', '256 * 256'], [true, false, false], '256x256'],
+    [['256 * 256'], [true, false, false], '256x256'],
+    [['1024 * 1024', '1024 * 1024'], [false, false, true], '1024x1024'],
+  ])('after tapping %j only the flags %j are set and %s is sent', async (taps, expected, sent) => {
+    const controller = openTab();
+    for (const shown of taps) tap(controller, shown);
+    expect(flags(controller)).toEqual(expected);
+    expect(controller.imageSize).toBe(sent);
+    const arrival = await send(controller, 'a red kite');
+    expect(arrival.body).toEqual({ prompt: 'a red kite', n: 10, size: sent });
+    arrival.answer(200, pictures(tenUrls('a')));
+  });
+
+  it.each(['512x512', '512 * 512', '512*512 ', '', '1024', 'Size512'])(
+    'changes nothing at all for the text %j',
+    (text) => {
+      const controller = openTab();
+      tap(controller, '1024 * 1024');
+      controller.onCheckboxChangedValue(text);
+      expect(flags(controller)).toEqual([false, false, true]);
+      expect(controller.imageSize).toBe('1024x1024');
+    },
+  );
+
+  it('warns at the top on an empty prompt and does nothing else', async () => {
+    const controller = openTab();
+    const debug = jest.spyOn(Log, 'debug');
+    controller.onSendTap();
+    expect(noticeState.current).toMatchObject({
+      title: 'Write Something',
+      message: '',
+      kind: 'error',
+      position: 'top',
+    });
+    expect(debug).toHaveBeenCalledWith('write something');
+    expect(interstitial).not.toHaveBeenCalled();
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(controller.isLoading).toBe(false);
+    // Give a stray request time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(arrivals).toEqual([]);
+  });
+
+  it('sends the text held at the tap, unchanged, then empties the field and closes the keyboard', async () => {
+    const controller = openTab();
+    tap(controller, '512 * 512');
+    controller.setPromptInput('  a fox   in snow ');
+    controller.onSendTap();
+    expect(controller.promptInput).toBe('');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(interstitial).toHaveBeenCalledTimes(1);
+    expect(controller.isLoading).toBe(true);
+    // Typing on while the request is out does not change what was sent.
+    controller.setPromptInput('something else');
+    tap(controller, '1024 * 1024');
+    await until(() => arrivals.length === 1);
+    expect(arrivals[0].body).toEqual({ prompt: '  a fox   in snow ', n: 10, size: '512x512' });
+    arrivals[0].answer(200, pictures(tenUrls('fox')));
+    await until(() => !controller.isLoading);
+  });
+
+  it('shows ten pictures in answer order, logs the list and counts the generation once', async () => {
+    const controller = openTab();
+    const debug = jest.spyOn(Log, 'debug');
+    const arrival = await send(controller, 'lighthouse');
+    expect(controller.photoList).toEqual([]);
+    arrival.answer(200, pictures(tenUrls('lighthouse')));
+    await until(() => !controller.isLoading);
+    expect(controller.photoList).toEqual(tenUrls('lighthouse'));
+    expect(controller.photoPrompts).toEqual(Array(10).fill('lighthouse'));
+    expect(debug).toHaveBeenCalledWith(JSON.stringify(tenUrls('lighthouse')));
+    expect(count()).toBe(5);
+    expect(saved).toEqual([['imageCount', '5']]);
+    expect(noticeState.current).toBeUndefined();
+  });
+
+  it('empties the grid at the next tap, before the answer comes', async () => {
+    const controller = openTab();
+    (await send(controller, 'one')).answer(200, pictures(tenUrls('one')));
+    await until(() => controller.photoList.length === 10);
+    const second = await send(controller, 'two');
+    expect(controller.photoList).toEqual([]);
+    expect(controller.isLoading).toBe(true);
+    second.answer(200, pictures(tenUrls('two')));
+    await until(() => !controller.isLoading);
+    expect(controller.photoList).toEqual(tenUrls('two'));
+  });
+
+  it('gives no cell to an absent address', async () => {
+    const controller = openTab();
+    const arrival = await send(controller, 'owls');
+    arrival.answer(200, pictures(['http://127.0.0.1:9/a.png', null, 'http://127.0.0.1:9/c.png']));
+    await until(() => !controller.isLoading);
+    expect(controller.photoList).toEqual(['http://127.0.0.1:9/a.png', 'http://127.0.0.1:9/c.png']);
+    expect(count()).toBe(5);
+  });
+
+  it.each<[string, (string | null)[]]>([
+    ['no pictures', []],
+    ['no address in any picture', [null, null, null]],
+  ])('treats an answer with %s as empty: notice, no spinner, no count', async (_, urls) => {
+    const controller = openTab();
+    const arrival = await send(controller, 'nothing');
+    arrival.answer(200, pictures(urls));
+    await until(() => !controller.isLoading);
+    expect(noticeState.current).toMatchObject({
+      title: 'Something went wrong',
+      message: 'No Image Generated...!',
+      kind: 'error',
+      position: 'top',
+    });
+    expect(controller.photoList).toEqual([]);
+    expect(count()).toBe(4);
+    expect(saved).toEqual([]);
+  });
+
+  it.each<[string, (arrival: Arrival) => void, RegExp]>([
+    [
+      'the service refuses the key',
+      (arrival) =>
+        arrival.answer(
+          401,
+          JSON.stringify({ error: { message: 'Incorrect API key', code: 'invalid_api_key' } }),
+        ),
+      /did not accept the app’s access key/,
+    ],
+    [
+      'a proxy answers with an HTML page',
+      (arrival) => arrival.answer(502, '<html><body>Bad Gateway</body></html>', 'text/html'),
+      /could not be read/,
+    ],
+    [
+      'the answer has no list of pictures',
+      (arrival) => arrival.answer(200, JSON.stringify({ created: 1 })),
+      /could not be read/,
+    ],
+    ['the connection breaks', (arrival) => arrival.drop(), /could not be reached/],
+  ])(
+    'when %s: stops the spinner, says so at the top, counts nothing, and the next send works',
+    async (_, fail, message) => {
+      const controller = openTab();
+      const failing = await send(controller, 'a storm');
+      fail(failing);
+      await until(() => !controller.isLoading);
+      expect(noticeState.current).toMatchObject({
+        title: 'Something went wrong',
+        kind: 'error',
+        position: 'top',
+      });
+      expect(noticeState.current?.message).toMatch(message);
+      expect(controller.photoList).toEqual([]);
+      expect(count()).toBe(4);
+
+      const retry = await send(controller, 'a storm');
+      expect(retry.body.prompt).toBe('a storm');
+      retry.answer(200, pictures(tenUrls('storm')));
+      await until(() => !controller.isLoading);
+      expect(controller.photoList).toEqual(tenUrls('storm'));
+      expect(count()).toBe(5);
+    },
+  );
+
+  it('two quick sends: each answer adds its pictures in order of arrival', async () => {
+    const controller = openTab();
+    const first = await send(controller, 'first');
+    const second = await send(controller, 'second');
+    expect(interstitial).toHaveBeenCalledTimes(2);
+    expect(controller.isLoading).toBe(true);
+
+    // The first answer ends the spinner although the second is still out.
+    first.answer(200, pictures(tenUrls('first').slice(0, 2)));
+    await until(() => controller.photoList.length === 2);
+    expect(controller.isLoading).toBe(false);
+
+    second.answer(200, pictures(tenUrls('second').slice(0, 3)));
+    await until(() => controller.photoList.length === 5);
+    expect(controller.photoList).toEqual([
+      ...tenUrls('first').slice(0, 2),
+      ...tenUrls('second').slice(0, 3),
+    ]);
+    expect(controller.photoPrompts).toEqual(['first', 'first', 'second', 'second', 'second']);
+    expect(count()).toBe(6);
+  });
+
+  it('two quick sends answered the other way round keep only what came after the second tap', async () => {
+    const controller = openTab();
+    const first = await send(controller, 'first');
+    const second = await send(controller, 'second');
+    second.answer(200, pictures(tenUrls('second').slice(0, 2)));
+    await until(() => controller.photoList.length === 2);
+    first.answer(200, pictures([]));
+    await until(() => noticeState.current !== undefined);
+    expect(controller.photoList).toEqual(tenUrls('second').slice(0, 2));
+    expect(controller.isLoading).toBe(false);
+    expect(count()).toBe(5);
+  });
+});

@@ -1,0 +1,264 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Share, StyleSheet, Text } from 'react-native';
+
+import { CommonColors } from '../constants/common_colors';
+import {
+  ImageDetialsScreenContoller,
+  savePermissionFor,
+} from '../controller/image_details_screen_contoller';
+import { findController } from '../utils/controller_registry';
+import { loadingState } from '../utils/loading_overlay';
+import { Log } from '../utils/log';
+import { navigationRef, push, type RootStackParamList } from '../utils/navigation';
+import { dismissNotice, noticeState } from '../utils/notice';
+import type { PermissionStatus, SavePermission, SaveOptions } from '../utils/photo_saving_types';
+import { ImageDetailScreen } from './image_details_screen';
+
+// In-memory stand-ins for the device's permission service and photo gallery.
+const mockDevice = {
+  platform: 'android',
+  sdkLevel: 33,
+  sdkReads: 0,
+  requested: [] as SavePermission[],
+  statuses: ['granted'] as PermissionStatus[],
+};
+const mockGallery = {
+  downloads: [] as string[],
+  saves: [] as { picture: unknown; options: SaveOptions }[],
+  failDownload: false,
+  failSave: false,
+  // Whether the overlay was up at each step.
+  overlayAt: [] as [string, boolean][],
+};
+
+jest.mock('../utils/photo_permission', () => ({
+  PhotoPermission: {
+    get platform() {
+      return mockDevice.platform;
+    },
+    androidSdkLevel: async () => {
+      mockDevice.sdkReads += 1;
+      return mockDevice.sdkLevel;
+    },
+    request: async (permission: SavePermission) => {
+      mockDevice.requested.push(permission);
+      return mockDevice.statuses;
+    },
+  },
+}));
+
+jest.mock('../utils/gallery', () => {
+  const { loadingState: overlay } = jest.requireActual('../utils/loading_overlay');
+  return {
+    Gallery: {
+      download: async (url: string) => {
+        mockGallery.downloads.push(url);
+        mockGallery.overlayAt.push(['download', overlay.visible]);
+        if (mockGallery.failDownload) throw new Error('HTTP 404');
+        return { bytesOf: url };
+      },
+      save: async (picture: unknown, options: SaveOptions) => {
+        mockGallery.saves.push({ picture, options });
+        mockGallery.overlayAt.push(['save', overlay.visible]);
+        if (mockGallery.failSave) throw new Error('the library refused the file');
+        return { isSuccess: true, filePath: null, name: `${options.name}.jpg` };
+      },
+    },
+  };
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Grid() {
+  return <Text>grid</Text>;
+}
+
+function App() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="DashBoardScreenLayout" component={Grid} />
+        <Stack.Screen name="ImageDetailScreen" component={ImageDetailScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const PICTURE = 'http://127.0.0.1:9/pictures/3.png?size=512x512&n=10';
+
+async function open(imageUrl: string): Promise<ImageDetialsScreenContoller> {
+  await act(async () => push('ImageDetailScreen', { imageUrl }));
+  const controller = findController(ImageDetialsScreenContoller);
+  if (!controller) throw new Error('the detail screen registered no controller');
+  return controller;
+}
+
+// The picture's address as expo-image hands it to its native view.
+function shownUri(): string | undefined {
+  const source = [screen.getByTestId('detail-picture').props.source].flat()[0];
+  return source?.uri;
+}
+
+beforeEach(() => {
+  if (noticeState.current) dismissNotice(noticeState.current.id);
+  Object.assign(mockDevice, {
+    platform: 'android',
+    sdkLevel: 33,
+    sdkReads: 0,
+    requested: [],
+    statuses: ['granted'],
+  });
+  Object.assign(mockGallery, {
+    downloads: [],
+    saves: [],
+    failDownload: false,
+    failSave: false,
+    overlayAt: [],
+  });
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  render(<App />);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('savePermissionFor', () => {
+  it.each<[string, number | undefined, SavePermission]>([
+    ['android', 34, 'photos'],
+    ['android', 33, 'photos'],
+    ['android', 32, 'storage'],
+    ['android', 29, 'storage'],
+    ['ios', undefined, 'photos-add-only'],
+    ['macos', undefined, 'photos-add-only'],
+    ['web', undefined, 'photos-add-only'],
+  ])('%s at level %s asks for %s', (platform, level, expected) => {
+    expect(savePermissionFor(platform, level)).toBe(expected);
+  });
+});
+
+describe('ImageDetailScreen', () => {
+  it('shows the pushed picture under a green bar with Back, Share and Download', async () => {
+    await open(PICTURE);
+    expect(shownUri()).toBe(PICTURE);
+    expect(screen.getByTestId('detail-picture').props.contentFit).toBe('cover');
+    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(labels).toEqual(['Back', 'Share', 'Download']);
+    const bar = StyleSheet.flatten(screen.getByTestId('detail-app-bar').props.style);
+    expect(bar.backgroundColor).toBe(CommonColors.backgroundAppbar);
+    expect(bar.elevation ?? 0).toBe(0);
+    expect(bar.shadowOpacity ?? 0).toBe(0);
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+
+  it('shares the address itself with the subject "Mirevo image"', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await open(PICTURE);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(share).toHaveBeenCalledWith(
+      { message: PICTURE, title: 'Mirevo image' },
+      { subject: 'Mirevo image' },
+    );
+  });
+
+  it('goes back to the grid, and a second picture opened then shows the second', async () => {
+    const first = await open('http://127.0.0.1:9/a.png');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    await waitFor(() => expect(screen.queryByTestId('image-detail')).toBeNull());
+    expect(findController(ImageDetialsScreenContoller)).toBeUndefined();
+    const second = await open('http://127.0.0.1:9/b.png');
+    expect(second).not.toBe(first);
+    expect(second.imageUrl).toBe('http://127.0.0.1:9/b.png');
+    expect(shownUri()).toBe('http://127.0.0.1:9/b.png');
+  });
+});
+
+describe('downloadPhotos', () => {
+  it.each<[string, number, SavePermission]>([
+    ['android', 33, 'photos'],
+    ['android', 32, 'storage'],
+  ])('on %s at level %i reads the level, then asks for %s', async (platform, level, expected) => {
+    Object.assign(mockDevice, { platform, sdkLevel: level });
+    const controller = await open(PICTURE);
+    await controller.downloadPhotos();
+    expect(mockDevice.sdkReads).toBe(1);
+    expect(mockDevice.requested).toEqual([expected]);
+  });
+
+  it('on iOS asks for add-only photo access without asking for any Android level', async () => {
+    mockDevice.platform = 'ios';
+    const controller = await open(PICTURE);
+    await controller.downloadPhotos();
+    expect(mockDevice.sdkReads).toBe(0);
+    expect(mockDevice.requested).toEqual(['photos-add-only']);
+  });
+
+  it('granted: under the overlay, one GET of the address and one save as "tovira" at 60', async () => {
+    const debug = jest.spyOn(Log, 'debug');
+    const controller = await open(PICTURE);
+    await controller.downloadPhotos();
+    expect(mockGallery.downloads).toEqual([PICTURE]);
+    expect(mockGallery.saves).toEqual([
+      { picture: { bytesOf: PICTURE }, options: { quality: 60, name: 'tovira' } },
+    ]);
+    expect(mockGallery.overlayAt).toEqual([
+      ['download', true],
+      ['save', true],
+    ]);
+    expect(loadingState.visible).toBe(false);
+    expect(noticeState.current).toMatchObject({
+      title: 'Success',
+      message: 'Image Downloaded Successfully',
+      kind: 'confirm',
+      position: 'top',
+    });
+    expect(debug).toHaveBeenLastCalledWith(
+      JSON.stringify({ isSuccess: true, filePath: null, name: 'tovira.jpg' }),
+    );
+  });
+
+  it.each<[PermissionStatus[]]>([
+    [['limited']],
+    [['denied']],
+    [['restricted']],
+    [['permanentlyDenied']],
+    [['granted', 'denied']],
+    [[]],
+  ])('refuses on %j: the "Alert!" notice and nothing fetched or saved', async (statuses) => {
+    mockDevice.statuses = statuses;
+    const controller = await open(PICTURE);
+    await controller.downloadPhotos();
+    expect(noticeState.current).toMatchObject({
+      title: 'Alert!',
+      message: 'Something Went Wrong',
+      kind: 'error',
+      position: 'top',
+    });
+    expect(mockGallery.downloads).toEqual([]);
+    expect(mockGallery.saves).toEqual([]);
+    expect(loadingState.visible).toBe(false);
+  });
+
+  it.each<[string, Partial<typeof mockGallery>, number]>([
+    ['the download', { failDownload: true }, 0],
+    ['the save', { failSave: true }, 1],
+  ])('when %s fails: the overlay comes down and the user hears it', async (_, failure, saves) => {
+    Object.assign(mockGallery, failure);
+    const controller = await open(PICTURE);
+    await controller.downloadPhotos();
+    expect(loadingState.visible).toBe(false);
+    expect(mockGallery.saves).toHaveLength(saves);
+    expect(noticeState.current).toMatchObject({ kind: 'error', position: 'top' });
+    expect(noticeState.current?.message).toMatch(/could not be saved/);
+  });
+
+  it('a Download tap saves the picture shown', async () => {
+    await open(PICTURE);
+    fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+    await waitFor(() => expect(noticeState.current?.title).toBe('Success'));
+    expect(mockGallery.downloads).toEqual([PICTURE]);
+  });
+});

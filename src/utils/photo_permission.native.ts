@@ -1,0 +1,29 @@
+import * as Device from 'expo-device';
+import * as MediaLibrary from 'expo-media-library';
+import { Platform } from 'react-native';
+
+import type { PermissionStatus, SavePermission } from './photo_saving_types';
+
+function statusOf(response: MediaLibrary.PermissionResponse): PermissionStatus {
+  if (response.status === 'granted')
+    return response.accessPrivileges === 'limited' ? 'limited' : 'granted';
+  return response.canAskAgain ? 'denied' : 'permanentlyDenied';
+}
+
+export const PhotoPermission = {
+  platform: Platform.OS as string,
+
+  async androidSdkLevel(): Promise<number> {
+    return Device.platformApiLevel ?? Number(Platform.Version);
+  },
+
+  // One permission in, its statuses out, as the runtime-permission service reports them.
+  async request(permission: SavePermission): Promise<PermissionStatus[]> {
+    const response =
+      permission === 'photos-add-only'
+        ? await MediaLibrary.requestPermissionsAsync(true)
+        : // Below Android 13 the library asks for shared storage instead of the granular photo one.
+          await MediaLibrary.requestPermissionsAsync(false, ['photo']);
+    return [statusOf(response)];
+  },
+};
