@@ -1,21 +1,120 @@
+import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonColors } from '../constants/common_colors';
+import { DrawerController } from '../controller/drawer_controller';
+import { DrawerPanel } from '../widget/drawer_panel';
+import { type Tab, TabView } from '../widget/tab_view';
+import { ZoomDrawer } from '../widget/zoom_drawer';
+import { ChatScreenLayout } from './chat_screen';
+import { HomeScreenLayout } from './home_screen';
+import { PhotoLayoutScreen } from './photo_screen';
 
-export const DashBoardScreenLayout = observer(function DashBoardScreenLayout() {
+const useNativeDriver = Platform.OS !== 'web';
+const MENU_ICON_FADE_MS = 250;
+
+const TABS: readonly Tab[] = [
+  { label: 'Home', page: HomeScreenLayout },
+  { label: 'Chat', page: ChatScreenLayout },
+  { label: 'Image', page: PhotoLayoutScreen },
+];
+
+type Props = {
+  // Left out by the navigator: every dashboard it mounts gets a new, closed one.
+  drawerController?: DrawerController;
+};
+
+export const DashBoardScreenLayout = observer(function DashBoardScreenLayout(props: Props) {
+  const [drawerController] = useState(() => props.drawerController ?? new DrawerController());
   return (
     <View style={styles.screen} testID="dashboard">
-      <Text>Vexlo</Text>
+      <ZoomDrawer
+        drawerController={drawerController}
+        menuScreen={<DrawerPanel />}
+        mainScreen={<MainContent drawerController={drawerController} />}
+      />
     </View>
   );
 });
 
+const MainContent = observer(function MainContent({
+  drawerController,
+}: {
+  drawerController: DrawerController;
+}) {
+  const insets = useSafeAreaInsets();
+  // Only ever opens: while open, the drawer's tap target covers this button.
+  const _handleMenuButtonPressed = () => drawerController.open();
+  return (
+    <View style={styles.main}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <View style={styles.toolbar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={drawerController.isOpen ? 'Close menu' : 'Open menu'}
+            onPress={_handleMenuButtonPressed}
+            style={styles.menuButton}
+            testID="menu_button"
+          >
+            <MenuIcon open={drawerController.isOpen} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+            Vexlo
+          </Text>
+          <Image
+            source={require('../../assets/images/logo.png')}
+            style={styles.logo}
+            contentFit="contain"
+            accessibilityLabel="Vexlo"
+          />
+        </View>
+      </View>
+      <TabView tabs={TABS} />
+    </View>
+  );
+});
+
+// Three bars while closed, a cross while open; each change cross-fades.
+function MenuIcon({ open }: { open: boolean }) {
+  const [shown] = useState(() => new Animated.Value(open ? 1 : 0));
+  useEffect(() => {
+    const run = Animated.timing(shown, {
+      toValue: open ? 1 : 0,
+      duration: MENU_ICON_FADE_MS,
+      useNativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [open, shown]);
+  const barsOpacity = shown.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <View style={styles.icon}>
+      <Animated.View style={[styles.iconLayer, { opacity: barsOpacity }]} testID="menu_icon_bars">
+        <View style={styles.bar} />
+        <View style={styles.bar} />
+        <View style={styles.bar} />
+      </Animated.View>
+      <Animated.View style={[styles.iconLayer, { opacity: shown }]} testID="menu_icon_cross">
+        <View style={[styles.crossLine, { transform: [{ rotate: '45deg' }] }]} />
+        <View style={[styles.crossLine, { transform: [{ rotate: '-45deg' }] }]} />
+      </Animated.View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: CommonColors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  screen: { flex: 1, backgroundColor: CommonColors.backgroundAppbar },
+  main: { flex: 1, backgroundColor: CommonColors.background },
+  appBar: { backgroundColor: CommonColors.backgroundAppbar },
+  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  menuButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginLeft: 16, color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
+  logo: { width: 30, height: 30, marginRight: 15, pointerEvents: 'none' },
+  icon: { width: 24, height: 24 },
+  iconLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  bar: { width: 18, height: 2, backgroundColor: '#FFFFFF', marginVertical: 2 },
+  crossLine: { position: 'absolute', width: 19, height: 2, backgroundColor: '#FFFFFF' },
 });

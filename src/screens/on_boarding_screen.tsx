@@ -1,15 +1,136 @@
+import { Image, type ImageSource } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CommonColors } from '../constants/common_colors';
+import { OnboardingScreenController } from '../controller/on_boarding_screen_controller';
+import type { OnboardingInfoData } from '../models/on_boarding_info_data';
+import { useController } from '../utils/controller_registry';
+import { PageIndicator } from '../widget/page_indicator';
+import { PageView } from '../widget/page_view';
+
+const TEXT_COLOR = '#FDFDFD';
+
+const IMAGES: Record<string, ImageSource> = {
+  'assets/images/robo1.png': require('../../assets/images/robo1.png'),
+  'assets/images/robo2.png': require('../../assets/images/robo2.png'),
+  'assets/images/robo3.png': require('../../assets/images/robo3.png'),
+};
 
 export const OnBoardingPage = observer(function OnBoardingPage() {
+  const controller = useController(() => new OnboardingScreenController());
+  const insets = useSafeAreaInsets();
+  const pages = controller.onboardingPages;
   return (
-    <View style={styles.screen} testID="onboarding">
-      <Text style={styles.text}>Onboarding</Text>
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="onboarding">
+      <View style={styles.pages}>
+        <PageView
+          controller={controller.pageController}
+          renderPage={(index) => <OnboardingPageContent info={pages[index]} first={index === 0} />}
+        />
+      </View>
+      <PageIndicator
+        position={controller.pageController.position}
+        count={pages.length}
+        activeColor={CommonColors.backgroundAppbar}
+      />
+      <View style={[styles.bottomRow, { marginBottom: 20 + insets.bottom }]}>
+        {controller.isLastPageValue ? (
+          <View style={styles.skipSpace} />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Skip"
+            onPress={() => controller.skipAction()}
+            style={styles.control}
+          >
+            <Text style={styles.controlText}>Skip</Text>
+          </Pressable>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={controller.nextButtonLabel}
+          onPress={() => controller.nextOrStartAction()}
+          style={styles.control}
+        >
+          <Text style={styles.controlText}>{controller.nextButtonLabel}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 });
 
+// Page 0 shows its picture above the text, the others below it.
+function OnboardingPageContent({ info, first }: { info: OnboardingInfoData; first: boolean }) {
+  // Taking no touches, the picture cannot start a browser's image drag in the middle of a swipe.
+  const picture = (
+    <View style={styles.picture} pointerEvents="none">
+      <Image
+        source={IMAGES[info.imageAsset]}
+        style={styles.pictureImage}
+        contentFit="contain"
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+  return (
+    <View style={styles.page}>
+      {first ? (
+        <>
+          <View style={{ height: 70 }} />
+          {picture}
+        </>
+      ) : (
+        <View style={{ height: 25 }} />
+      )}
+      <Text style={[styles.title, first ? styles.titleFirst : styles.titleOther]}>
+        {info.title}
+      </Text>
+      <View style={{ height: 10 }} />
+      <Text style={styles.description}>{info.description}</Text>
+      {first ? (
+        <View style={{ height: 32 }} />
+      ) : (
+        <>
+          <View style={{ height: 20 }} />
+          {picture}
+        </>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#FDFDFD', fontSize: 20 },
+  screen: { flex: 1, backgroundColor: '#000000' },
+  pages: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  picture: { alignSelf: 'stretch', height: 400 },
+  pictureImage: { flex: 1 },
+  title: { color: CommonColors.backgroundAppbar, fontWeight: '600', textAlign: 'center' },
+  titleFirst: { fontSize: 40 },
+  titleOther: { fontSize: 32 },
+  description: {
+    color: TEXT_COLOR,
+    fontSize: 20,
+    textAlign: 'center',
+    marginHorizontal: 50,
+  },
+  bottomRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginHorizontal: 19,
+    marginTop: 20,
+  },
+  // Keeps the controls' touch targets at 44 high without moving the 20-high text.
+  control: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  controlText: { color: TEXT_COLOR, fontSize: 20, lineHeight: 24 },
+  skipSpace: { width: 10 },
 });

@@ -1,0 +1,141 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  type AppSession,
+  closeApp,
+  launchBrowser,
+  openApp,
+  screenshotPath,
+  waitUntil,
+} from './app_page';
+
+let browser: Browser;
+let session: AppSession | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  if (session) await closeApp(session);
+  session = undefined;
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+const GREEN = 'rgb(5, 135, 71)';
+const WHITE = 'rgb(255, 255, 255)';
+
+async function dots(page: Page): Promise<{ width: number; color: string }[]> {
+  return Promise.all(
+    [0, 1, 2].map((index) =>
+      page.getByTestId(`page_dot_${index}`).evaluate((el) => ({
+        width: el.getBoundingClientRect().width,
+        color: getComputedStyle(el).backgroundColor,
+      })),
+    ),
+  );
+}
+
+// Waits until the page's dot is the wide green one and the others narrow and white.
+async function settledOn(page: Page, index: number): Promise<void> {
+  await waitUntil(
+    () => dots(page),
+    (all) =>
+      all.every((dot, i) =>
+        i === index
+          ? dot.width === 24 && dot.color === GREEN
+          : dot.width === 8 && dot.color === WHITE,
+      ),
+  );
+}
+
+async function openOnboarding(): Promise<Page> {
+  session = await openApp(browser);
+  await session.page.getByTestId('onboarding').waitFor({ timeout: 10000 });
+  return session.page;
+}
+
+function visibleTitle(page: Page, title: string) {
+  return page.getByText(title, { exact: true });
+}
+
+async function inView(page: Page, title: string): Promise<boolean> {
+  const box = await visibleTitle(page, title).boundingBox();
+  return box !== null && box.x >= 0 && box.x + box.width <= 390;
+}
+
+describe('onboarding', () => {
+  it('goes through the three pages with Next and Start, and later launches skip it', async () => {
+    const page = await openOnboarding();
+    await settledOn(page, 0);
+    expect(await inView(page, 'Your AI assistant')).toBe(true);
+    await expect(page.getByRole('button', { name: 'Skip' }).count()).resolves.toBe(1);
+    await page.screenshot({ path: screenshotPath('onboarding_0') });
+
+    await page.getByRole('button', { name: 'Next' }).click();
+    await settledOn(page, 1);
+    expect(await inView(page, 'Human-like conversations')).toBe(true);
+    await page.screenshot({ path: screenshotPath('onboarding_1') });
+
+    await page.getByRole('button', { name: 'Next' }).click();
+    await settledOn(page, 2);
+    await page.getByRole('button', { name: 'Start' }).waitFor();
+    await expect(page.getByRole('button', { name: 'Skip' }).count()).resolves.toBe(0);
+    await page.screenshot({ path: screenshotPath('onboarding_2') });
+
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByTestId('dashboard').waitFor();
+    await expect(page.getByTestId('onboarding').count()).resolves.toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('vexlo.isFirstTime'))).toBe('true');
+
+    await page.reload();
+    await page.getByTestId('splash').waitFor();
+    await page.getByTestId('dashboard').waitFor({ timeout: 10000 });
+    await expect(page.getByTestId('onboarding').count()).resolves.toBe(0);
+  });
+
+  it('jumps straight to the last page with Skip, without passing the middle one', async () => {
+    const page = await openOnboarding();
+    await settledOn(page, 0);
+    // Samples the dots on every frame: a jump never shows page 1's dot widening.
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { middleDotWidths: number[] }).middleDotWidths = seen;
+      const dot = document.querySelector('[data-testid="page_dot_1"]')!;
+      const sample = () => {
+        seen.push(dot.getBoundingClientRect().width);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('button', { name: 'Start' }).waitFor();
+    await settledOn(page, 2);
+    expect(await inView(page, 'I can do anything')).toBe(true);
+    const widths = await page.evaluate(
+      () => (window as unknown as { middleDotWidths: number[] }).middleDotWidths,
+    );
+    expect(widths.length).toBeGreaterThan(0);
+    expect(widths.every((width) => width === 8)).toBe(true);
+    await expect(page.getByRole('button', { name: 'Skip' }).count()).resolves.toBe(0);
+  });
+
+  it('turns Start back into Next and shows Skip again when swiping back from the last page', async () => {
+    const page = await openOnboarding();
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await settledOn(page, 2);
+
+    await page.mouse.move(80, 400);
+    await page.mouse.down();
+    for (let x = 80; x <= 320; x += 20) await page.mouse.move(x, 402);
+    await page.mouse.up();
+
+    await settledOn(page, 1);
+    await page.getByRole('button', { name: 'Next' }).waitFor();
+    await page.getByRole('button', { name: 'Skip' }).waitFor();
+    expect(await inView(page, 'Human-like conversations')).toBe(true);
+  });
+});

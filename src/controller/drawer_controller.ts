@@ -1,0 +1,22 @@
+import { makeAutoObservable } from 'mobx';
+
+// The side drawer's open/closed flag, shared by the menu button, its icon and the drawer.
+export class DrawerController {
+  isOpen = false;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  open(): void {
+    this.isOpen = true;
+  }
+
+  close(): void {
+    this.isOpen = false;
+  }
+
+  setOpen(open: boolean): void {
+    this.isOpen = open;
+  }
+}

@@ -1,0 +1,126 @@
+import { Image } from 'expo-image';
+import type { FC } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import CustomerSupportIcon from '../../assets/icons/customer_support_icon.svg';
+import FaqIcon from '../../assets/icons/fqa_icon.svg';
+import ShareFillIcon from '../../assets/icons/share_fill_icon.svg';
+import TermsIcon from '../../assets/icons/trms_conditions_icon.svg';
+import { BuildSettings } from '../constants/build_settings';
+import { encodeQueryParameters } from '../utils/encode_query_parameters';
+import { launchUrlIfPossible, openUrl } from '../utils/launcher';
+import { Log } from '../utils/log';
+import { shareText } from '../utils/share_text';
+
+const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
+
+export function shareWithFriends(): void {
+  shareText(BuildSettings.storeListingLink);
+}
+
+// Fails with "Could not launch " + the address when the platform cannot open it.
+export async function openTermsPage(): Promise<void> {
+  const address = new URL(BuildSettings.termsPageUrl).href;
+  await launchUrlIfPossible(address);
+}
+
+export function supportMailAddress(): string {
+  const query = encodeQueryParameters([['subject', 'Help & Support']]);
+  return `mailto:${BuildSettings.supportEmailAddress}?${query}`;
+}
+
+// Opened without asking first whether anything can take a mail.
+export function composeSupportMail(): void {
+  openUrl(supportMailAddress());
+}
+
+function onTermsPressed(): void {
+  // Nobody waits for the page; a refusal is only logged, as no notice is shown for it.
+  openTermsPage().catch((error: unknown) => Log.error('terms page', error));
+}
+
+type EntryProps = {
+  icon: FC<{ width: number; height: number }>;
+  label: string;
+  onPress: () => void;
+};
+
+function DrawerEntry({ icon: Icon, label, onPress }: EntryProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+    >
+      <Icon width={24} height={24} />
+      <Text style={styles.entryLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+// The panel behind the main content: logo, name, tagline and the four links. No entry closes it.
+export function DrawerPanel() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.panel, { paddingTop: insets.top + 20, paddingBottom: insets.bottom }]}>
+      <View style={styles.avatar}>
+        <Image
+          source={require('../../assets/images/logo.png')}
+          style={styles.avatarImage}
+          contentFit="cover"
+          accessibilityLabel="Vexlo"
+        />
+      </View>
+      <Text style={styles.name}>Vexlo</Text>
+      <Text style={styles.tagline}>Your personal ai assistant</Text>
+      <View style={styles.divider} />
+      <DrawerEntry icon={ShareFillIcon} label="Share With Friends" onPress={shareWithFriends} />
+      <DrawerEntry icon={TermsIcon} label="Terms & Conditions" onPress={onTermsPressed} />
+      <DrawerEntry icon={FaqIcon} label="FAQs" onPress={composeSupportMail} />
+      <View style={styles.divider} />
+      <DrawerEntry
+        icon={CustomerSupportIcon}
+        label="Customer Support"
+        onPress={composeSupportMail}
+      />
+      <View style={styles.spacer} />
+      <Text style={styles.footer}>Terms of Service | Privacy Policy</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, alignItems: 'center' },
+  avatar: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: '#000000',
+    overflow: 'hidden',
+    // A browser would start dragging the picture instead of the drawer.
+    pointerEvents: 'none',
+  },
+  avatarImage: { width: 100, height: 100 },
+  name: { color: '#FFFFFF', fontSize: 25, marginTop: 10 },
+  tagline: { color: DIMMED_WHITE, fontSize: 17, marginTop: 4 },
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#FFFFFF',
+    marginVertical: 8,
+  },
+  entry: {
+    alignSelf: 'stretch',
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 16,
+  },
+  entryPressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  entryLabel: { color: '#FFFFFF', fontSize: 16 },
+  spacer: { flex: 1 },
+  footer: { color: DIMMED_WHITE, fontSize: 12, paddingVertical: 16 },
+});

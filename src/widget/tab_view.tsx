@@ -1,0 +1,77 @@
+import { observer } from 'mobx-react-lite';
+import { type ComponentType, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CommonColors } from '../constants/common_colors';
+import { EASE, type PageAnimation, PageController, PageView } from './page_view';
+
+export type Tab = { label: string; page: ComponentType };
+
+const TAB_CHANGE: PageAnimation = { duration: 300, easing: EASE };
+
+type Props = { tabs: readonly Tab[] };
+
+// Tab bar over a tab view that keeps only the page in view: leaving a tab tears its page down.
+export const TabView = observer(function TabView({ tabs }: Props) {
+  const [controller] = useState(
+    () =>
+      new PageController({
+        pageCount: tabs.length,
+        keepPages: false,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+  );
+  return (
+    <View style={styles.column}>
+      <View style={styles.bar}>
+        {tabs.map((tab, index) => {
+          const selected = controller.targetPage === index;
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              onPress={() => controller.animateToPage(index, TAB_CHANGE)}
+              style={[styles.tab, selected && styles.tabSelected]}
+            >
+              <Text
+                numberOfLines={1}
+                style={[styles.label, { color: selected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.6)' }]}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.pages}>
+        <PageView
+          controller={controller}
+          renderPage={(index) => {
+            const Page = tabs[index].page;
+            return <Page />;
+          }}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: CommonColors.backgroundAppbar },
+  tab: {
+    flex: 1,
+    height: 48,
+    paddingHorizontal: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  // The indicator is drawn in the bar's own colour: the selected tab shows by its label alone.
+  tabSelected: { borderBottomColor: CommonColors.backgroundAppbar },
+  label: { fontSize: 18 },
+  pages: { flex: 1, backgroundColor: CommonColors.background },
+});
