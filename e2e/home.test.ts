@@ -93,7 +93,10 @@ describe('Home tab', () => {
     await tapGenerate(page);
     const card = page.getByTestId('home-result');
     await card.getByText('Description').waitFor();
-    const text = await card.getByText('[Local stand-in]').innerText();
+    const result = card.getByText('[Local stand-in]');
+    const text = await result.innerText();
+    expect(await result.evaluate((el) => getComputedStyle(el).userSelect)).toBe('text');
+    expect(await result.evaluate((el) => getComputedStyle(el).textAlign)).toBe('justify');
     expect(text).toContain(CONTENT_INSTRUCTIONS['Cover Letter'] + topic);
     expect(await chatPrompts()).toEqual([CONTENT_INSTRUCTIONS['Cover Letter'] + topic]);
     await expect(prompt(page).inputValue()).resolves.toBe(topic);

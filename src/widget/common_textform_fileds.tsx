@@ -53,6 +53,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderWidth: 0,
     borderRadius: 8,
+    // No line in any state, focused included; the caret shows where typing goes.
+    outlineWidth: 0,
     fontSize: 14,
     fontWeight: '400',
   },
