@@ -2,7 +2,8 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import { autorun } from 'mobx';
 
-import { AudienceAd } from '../ads/ad_integration';
+import { setAdNetwork } from '../ads/ad_network';
+import { FakeAdNetwork } from '../ads/fake_ad_network';
 import { ApiServicesData } from '../utils/api_services_data';
 import { appRebuild } from '../utils/app_rebuild';
 import { loadingState } from '../utils/loading_overlay';
@@ -21,7 +22,12 @@ type Arrival = {
   res: http.ServerResponse;
 };
 
+// The node environment has no frames; the ad start-up waits for the next one.
+globalThis.requestAnimationFrame ??= (callback) =>
+  setTimeout(() => callback(Date.now()), 0) as unknown as number;
+
 let server: http.Server;
+let ads: FakeAdNetwork;
 let arrivals: Arrival[];
 let watcher: ChatScreenController | undefined;
 let nextArrival: ((arrival: Arrival) => void) | undefined;
@@ -63,6 +69,8 @@ let saved: [string, string][];
 beforeEach(async () => {
   arrivals = [];
   saved = [];
+  ads = new FakeAdNetwork();
+  setAdNetwork(ads);
   const backend: PreferenceBackend = {
     loadAll: async () => [],
     save: async (key, value) => {
@@ -81,6 +89,8 @@ beforeEach(async () => {
 afterEach(async () => {
   watcher = undefined;
   nextArrival = undefined;
+  // A test that failed half-way leaves its request open; end it so the overlay comes down.
+  for (const { res } of arrivals) if (!res.writableEnded) res.destroy();
   await until(() => !loadingState.visible);
 });
 
@@ -108,9 +118,15 @@ function newController(): ChatScreenController {
 }
 
 describe('ChatScreenController', () => {
+  it('starts the ad network on init and loads the interstitial after the next frame', async () => {
+    newController();
+    expect(ads.starts).toHaveLength(1);
+    expect(ads.loads).toHaveLength(0);
+    await until(() => ads.loads.length === 1);
+  });
+
   it('shows the user bubble, raises the overlay before asking, then shows the reply and clears the input together', async () => {
     const controller = newController();
-    const interstitialAsked = jest.spyOn(AudienceAd, 'showInterstitial');
     const debug = jest.spyOn(Log, 'debug');
     // Every state the screen could have drawn, to catch a reply shown beside a stale input.
     const states: string[] = [];
@@ -122,9 +138,11 @@ describe('ChatScreenController', () => {
 
     controller.setMessageText('What can you do?');
     const arrived = request();
-    await controller.setMessageList();
+    void controller.setMessageList();
     expect(conversation(controller)).toEqual([{ message: 'What can you do?', isUser: true }]);
-    expect(interstitialAsked).toHaveBeenCalledTimes(1);
+    // Asked for at once, before the overlay; nobody waits for its answer.
+    expect(ads.shows).toHaveLength(1);
+    expect(loadingState.visible).toBe(false);
 
     const first = await arrived;
     expect(first.overlayUp).toBe(true);

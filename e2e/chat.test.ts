@@ -1,0 +1,200 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  aiServiceUrl,
+  type AppSession,
+  closeApp,
+  launchBrowser,
+  openApp,
+  PHONE,
+  screenshotPath,
+  waitUntil,
+} from './app_page';
+
+let browser: Browser;
+let session: AppSession | undefined;
+
+type RecordedRequest = { method: string; path: string; body: string };
+
+async function useScenario(scenario: string): Promise<void> {
+  const response = await fetch(`${aiServiceUrl()}/_control/scenario`, {
+    method: 'PUT',
+    body: JSON.stringify({ scenario }),
+  });
+  if (!response.ok) throw new Error(`scenario ${scenario}: ${response.status}`);
+}
+
+async function chatRequests(): Promise<RecordedRequest[]> {
+  const response = await fetch(`${aiServiceUrl()}/_control/requests`);
+  const all: RecordedRequest[] = await response.json();
+  return all.filter((request) => request.path === '/v1/chat/completions');
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+beforeEach(async () => {
+  await useScenario('normal');
+  await fetch(`${aiServiceUrl()}/_control/requests`, { method: 'DELETE' });
+});
+
+afterEach(async () => {
+  if (session) await closeApp(session);
+  session = undefined;
+});
+
+afterAll(async () => {
+  await useScenario('normal');
+  await browser.close();
+});
+
+async function openChat(): Promise<Page> {
+  session = await openApp(browser, { preferences: { isFirstTime: true } });
+  const { page } = session;
+  await page.getByRole('tab', { name: 'Chat' }).click({ timeout: 15000 });
+  await page.getByTestId('chat_screen').waitFor();
+  return page;
+}
+
+const bubbles = (page: Page) => page.getByTestId('chat-bubble');
+const field = (page: Page) => page.getByPlaceholder('Enter your Message....');
+const notice = (page: Page) => page.getByTestId('notice');
+
+describe('chat', () => {
+  it('holds a conversation: user bubble, overlay and interstitial, reply, copy', async () => {
+    await useScenario('slow');
+    const page = await openChat();
+    // The simulated network fills its interstitial shortly after the tab starts, as its banner.
+    await page.getByText('Test ad').first().waitFor();
+    await page.screenshot({ path: screenshotPath('chat-empty') });
+
+    await field(page).fill('Hello from the browser');
+    await page.getByRole('button', { name: 'Send' }).click();
+
+    await page.getByTestId('simulated-interstitial').waitFor();
+    await page.screenshot({ path: screenshotPath('chat-interstitial') });
+    await page.getByRole('button', { name: 'Close ad' }).click();
+
+    // The answer is slow: the user's bubble and the overlay show, the field keeps the text.
+    await page.getByTestId('loading-overlay').waitFor();
+    await expect(bubbles(page).count()).resolves.toBe(1);
+    await expect(bubbles(page).first().textContent()).resolves.toBe('Hello from the browser');
+    await expect(field(page).inputValue()).resolves.toBe('Hello from the browser');
+    await page.screenshot({ path: screenshotPath('chat-waiting') });
+
+    const reply = bubbles(page).nth(1);
+    await reply.waitFor({ timeout: 10000 });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await expect(field(page).inputValue()).resolves.toBe('');
+    const requests = await chatRequests();
+    expect(requests).toHaveLength(1);
+    expect(JSON.parse(requests[0].body).messages).toEqual([
+      { role: 'user', content: 'Hello from the browser' },
+    ]);
+
+    const replyText = reply.getByText(/\[Local stand-in\]/);
+    const text = await replyText.textContent();
+    expect(text).toMatch(/^\[Local stand-in\] You wrote: "Hello from the browser"\n\n/);
+    expect(await replyText.evaluate((el) => getComputedStyle(el).userSelect)).toBe('text');
+    expect(await replyText.evaluate((el) => getComputedStyle(el).textAlign)).toBe('justify');
+
+    // User bubble on the right with its square corner bottom right; reply on the left.
+    const mine = bubbles(page).first().locator('> div');
+    const theirs = reply.locator('> div').first();
+    const mineBox = (await mine.boundingBox())!;
+    const theirsBox = (await theirs.boundingBox())!;
+    expect(PHONE.width - (mineBox.x + mineBox.width)).toBeCloseTo(10, 0);
+    expect(theirsBox.x).toBeCloseTo(10, 0);
+    expect(mineBox.width).toBeLessThan(PHONE.width - 100);
+    expect(theirsBox.width).toBeCloseTo(PHONE.width - 20, 0);
+    const corners = (el: Element) => {
+      const style = getComputedStyle(el);
+      return [
+        style.borderTopLeftRadius,
+        style.borderTopRightRadius,
+        style.borderBottomRightRadius,
+        style.borderBottomLeftRadius,
+      ];
+    };
+    await expect(mine.evaluate(corners)).resolves.toEqual(['15px', '15px', '0px', '15px']);
+    await expect(theirs.evaluate(corners)).resolves.toEqual(['15px', '15px', '15px', '0px']);
+    await expect(bubbles(page).first().getByRole('button').count()).resolves.toBe(0);
+
+    // The buttons sit at the top right of the reply.
+    const copy = reply.getByRole('button', { name: 'Copy' });
+    const copyBox = (await copy.boundingBox())!;
+    expect(copyBox.y - theirsBox.y).toBeLessThan(20);
+    expect(theirsBox.x + theirsBox.width - (copyBox.x + copyBox.width)).toBeLessThan(20);
+    await page.screenshot({ path: screenshotPath('chat-reply') });
+
+    await copy.click();
+    await notice(page).getByText('Copy to Clipboard Successfully').waitFor();
+    await waitUntil(
+      () => page.evaluate(() => navigator.clipboard.readText()),
+      (copied) => copied === text,
+    );
+    // Lets the notice finish sliding in, for the screenshot.
+    await page.waitForTimeout(1100);
+    await page.screenshot({ path: screenshotPath('chat-copied') });
+
+    // The input bar stays at the bottom of the screen.
+    const barBox = (await page.getByRole('button', { name: 'Send' }).boundingBox())!;
+    expect(PHONE.height - (barBox.y + barBox.height)).toBeLessThan(30);
+  });
+
+  it.each([
+    ['the key is refused', 'invalid-key', /access key/],
+    ['a proxy answers with an HTML page', 'html-502', /could not be read/],
+  ])('tells the user when %s and stays usable', async (_case, scenario, reason) => {
+    await useScenario(scenario);
+    const page = await openChat();
+    await field(page).fill('Will this work?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    const interstitial = page.getByTestId('simulated-interstitial');
+    await notice(page).getByText('Something went wrong').waitFor({ timeout: 10000 });
+    await expect(notice(page).textContent()).resolves.toMatch(reason);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    if (await interstitial.count()) await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.screenshot({ path: screenshotPath(`chat-failed-${scenario}`) });
+
+    await expect(bubbles(page).count()).resolves.toBe(1);
+    await expect(field(page).inputValue()).resolves.toBe('Will this work?');
+
+    // One more tap sends the same text again once the service is back.
+    await useScenario('normal');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await bubbles(page).nth(2).waitFor({ timeout: 10000 });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await expect(bubbles(page).nth(1).textContent()).resolves.toBe('Will this work?');
+    await expect(field(page).inputValue()).resolves.toBe('');
+  });
+
+  it('says "Write Something" on an empty send and forgets the conversation when the tab is left', async () => {
+    const page = await openChat();
+    await page.getByRole('button', { name: 'Send' }).click();
+    await notice(page).getByText('Write Something').waitFor();
+    const noticeBox = (await notice(page).boundingBox())!;
+    expect(noticeBox.y).toBeGreaterThan(PHONE.height / 2);
+    await expect(bubbles(page).count()).resolves.toBe(0);
+    expect(await chatRequests()).toEqual([]);
+
+    // Sent from the keyboard: the field gives up its focus, so the keyboard closes.
+    await field(page).fill('Remember this');
+    await field(page).press('Enter');
+    await expect(field(page).evaluate((input) => input === document.activeElement)).resolves.toBe(
+      false,
+    );
+    await bubbles(page).nth(1).waitFor({ timeout: 10000 });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    const interstitial = page.getByTestId('simulated-interstitial');
+    if (await interstitial.count()) await page.getByRole('button', { name: 'Close ad' }).click();
+
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByTestId('chat_screen').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await page.getByTestId('chat_screen').waitFor();
+    await expect(bubbles(page).count()).resolves.toBe(0);
+    await expect(field(page).inputValue()).resolves.toBe('');
+  });
+});
