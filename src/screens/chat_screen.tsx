@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   Keyboard,
   KeyboardAvoidingView,
   type ListRenderItem,
   StyleSheet,
+  View,
 } from 'react-native';
 
 import { BannerStrip } from '../ads/banner_strip';
@@ -57,12 +58,31 @@ const ChatInputBar = observer(function ChatInputBar({
   );
 });
 
+// The keyboard's frame is in window coordinates and the avoiding view's in its parent's, so the
+// view is told how far down the window it starts (below the app bar and the tabs).
+function KeyboardAvoidingBody({ children }: { children: ReactNode }) {
+  const outer = useRef<View>(null);
+  const [offset, setOffset] = useState(0);
+  return (
+    <View
+      ref={outer}
+      style={styles.screen}
+      testID="chat_screen"
+      onLayout={() => outer.current?.measureInWindow((_x, y) => setOffset(y))}
+    >
+      <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={offset} style={styles.fill}>
+        {children}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
 export const ChatScreenLayout = observer(function ChatScreenLayout() {
   const controller = useController(() => new ChatScreenController());
   // A new array per change: the list compares its data by reference.
   const messages = controller.messageList.slice();
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="chat_screen">
+    <KeyboardAvoidingBody>
       <FlatList
         ref={controller.scrollController}
         data={messages}
@@ -75,12 +95,13 @@ export const ChatScreenLayout = observer(function ChatScreenLayout() {
         testID="chat-messages"
       />
       <ChatInputBar controller={controller} />
-    </KeyboardAvoidingView>
+    </KeyboardAvoidingBody>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CommonColors.background },
+  fill: { flex: 1 },
   list: { flex: 1 },
   content: { paddingBottom: 10 },
 });
