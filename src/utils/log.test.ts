@@ -29,12 +29,13 @@ describe('diagnostic channels', () => {
   });
 
   it('records no debug line in a release build', () => {
-    const dev = (global as { __DEV__: boolean }).__DEV__;
-    (global as { __DEV__: boolean }).__DEV__ = false;
+    const scope = globalThis as unknown as { __DEV__: boolean };
+    const dev = scope.__DEV__;
+    scope.__DEV__ = false;
     try {
       Log.debug('prompt : hello');
     } finally {
-      (global as { __DEV__: boolean }).__DEV__ = dev;
+      scope.__DEV__ = dev;
     }
     expect(debug).not.toHaveBeenCalled();
   });

@@ -44,7 +44,7 @@ function App() {
   );
 }
 
-const routeNames = () => navigationRef.getRootState().routes.map((route) => route.name);
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 describe('global navigator', () => {
   it('does nothing before the navigator exists', () => {
