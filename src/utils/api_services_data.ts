@@ -2,7 +2,7 @@
 // as an AiServiceError.
 import { BuildSettings } from '../constants/build_settings';
 import { AiServiceError, type AiFailureDetails } from './ai_service_error';
-import { Log } from './log';
+import { Log, withoutKey } from './log';
 import { RemoteSettings } from './remote_settings';
 import { type Charset, charsetOfContentType, decodeText, TextDecodingError } from './text_decoding';
 
@@ -19,11 +19,6 @@ type JsonObject = Record<string, unknown>;
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// The service may echo the key back in a message; it must not reach an error.
-function withoutKey(text: string, key: string): string {
-  return key ? text.split(key).join('[redacted]') : text;
 }
 
 // Duck-typed: errors from the HTTP layer may come from another realm (Node's fetch under Jest).

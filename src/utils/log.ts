@@ -1,21 +1,22 @@
 import { RemoteSettings } from './remote_settings';
 
-// The bearer key must never reach a log line, even when a reply echoes it back.
-function redact(line: string): string {
-  const key = RemoteSettings.apiKey;
-  return key ? line.split(key).join('[redacted]') : line;
+// The bearer key must never reach a log line or an error, even when a reply echoes it back.
+export function withoutKey(text: string, key = RemoteSettings.apiKey): string {
+  return key ? text.split(key).join('[redacted]') : text;
 }
 
 export const Log = {
   // Developer tools only; release builds record nothing.
   debug(line: string): void {
-    if (__DEV__) console.debug(redact(line));
+    if (__DEV__) console.debug(withoutKey(line));
   },
   // The platform's system log.
   console(line: string): void {
-    console.log(redact(line));
+    console.log(withoutKey(line));
   },
   error(context: string, error: unknown): void {
-    console.warn(redact(`${context}: ${error instanceof Error ? error.message : String(error)}`));
+    console.warn(
+      withoutKey(`${context}: ${error instanceof Error ? error.message : String(error)}`),
+    );
   },
 };
