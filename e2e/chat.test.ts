@@ -70,6 +70,15 @@ describe('chat', () => {
     await page.screenshot({ path: screenshotPath('chat-empty') });
 
     await field(page).fill('Hello from the browser');
+    // The field has no border, also while it has the focus: Chromium draws its ring whatever
+    // the width, so only a transparent colour hides it.
+    await expect(
+      field(page).evaluate((el) => [
+        el === document.activeElement,
+        getComputedStyle(el).outlineColor,
+      ]),
+    ).resolves.toEqual([true, 'rgba(0, 0, 0, 0)']);
+    await page.screenshot({ path: screenshotPath('chat-typing') });
     await page.getByRole('button', { name: 'Send' }).click();
 
     await page.getByTestId('simulated-interstitial').waitFor();

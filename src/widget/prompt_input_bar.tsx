@@ -66,6 +66,10 @@ const styles = StyleSheet.create({
     backgroundColor: CommonColors.textField,
     fontSize: 16,
     borderWidth: 0,
+    // No line in any state, focused included; browsers draw their focus ring whatever the
+    // width, so its colour is made transparent too.
+    outlineWidth: 0,
+    outlineColor: 'transparent',
   },
   send: {
     width: 42,
