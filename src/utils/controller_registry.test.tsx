@@ -1,5 +1,6 @@
-import { render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Suspense, use, useState } from 'react';
+import { Text, View } from 'react-native';
 
 import { Controller, findController, useController } from './controller_registry';
 
@@ -47,5 +48,37 @@ describe('controller registry', () => {
     const after = findController(CounterController)!;
     expect(after).not.toBe(before);
     expect(after.inits).toBe(1);
+  });
+
+  it('removes the controller when a screen that suspended on its first render unmounts', async () => {
+    // React runs the initialiser again after the suspension; the first run registered the controller.
+    const loaded = Promise.resolve();
+    function LazyPage() {
+      const controller = useController(() => new CounterController());
+      use(loaded);
+      return <Text testID="lazy">{controller.serial}</Text>;
+    }
+    let open: (on: boolean) => void = () => {};
+    function Host() {
+      const [on, setOn] = useState(false);
+      open = setOn;
+      return (
+        <View>
+          {on ? (
+            <Suspense fallback={null}>
+              <LazyPage />
+            </Suspense>
+          ) : null}
+        </View>
+      );
+    }
+    const page = render(<Host />);
+    await act(async () => open(true));
+    expect(screen.getByTestId('lazy')).toBeOnTheScreen();
+    const registered = findController(CounterController)!;
+    expect(registered.inits).toBe(1);
+    page.unmount();
+    expect(findController(CounterController)).toBeUndefined();
+    expect(registered.closes).toBe(1);
   });
 });

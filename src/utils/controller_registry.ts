@@ -10,6 +10,9 @@ type ControllerType = abstract new (...args: never[]) => Controller;
 
 const registry = new Map<ControllerType, Controller>();
 
+// The registered controllers whose registering screen is mounted.
+const ownedByMountedScreen = new Set<Controller>();
+
 // Registers `controller` as the one instance of its type unless one is there already.
 // Returns the instance to use and whether the caller now owns its registration.
 export function putController<T extends Controller>(
@@ -27,6 +30,7 @@ export function removeController(controller: Controller): void {
   const type = controller.constructor as ControllerType;
   if (registry.get(type) !== controller) return;
   registry.delete(type);
+  ownedByMountedScreen.delete(controller);
   controller.onClose();
 }
 
@@ -39,11 +43,16 @@ export function findController<T extends Controller>(
 // The screen supplies a new controller on mount; the one that registered it removes it on unmount.
 export function useController<T extends Controller>(create: () => T): T {
   const [entry] = useState(() => putController(create()));
-  useEffect(
-    () => () => {
-      if (entry.owner) removeController(entry.controller);
-    },
-    [entry],
-  );
+  useEffect(() => {
+    const { controller } = entry;
+    // React may throw away a first render whose initialiser registered the controller (a screen
+    // that suspends, as lazily loaded ones do on the web); the screen that mounts takes it over.
+    const orphaned =
+      registry.get(controller.constructor as ControllerType) === controller &&
+      !ownedByMountedScreen.has(controller);
+    if (!entry.owner && !orphaned) return;
+    ownedByMountedScreen.add(controller);
+    return () => removeController(controller);
+  }, [entry]);
   return entry.controller;
 }
