@@ -83,11 +83,9 @@ describe('PhotoLayoutScreen', () => {
       CommonColors.textField,
       CommonColors.textField,
     ]);
-    expect(buttons.map((button) => button.props.accessibilityState.checked)).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect(buttons[0]).toBeChecked();
+    expect(buttons[1]).not.toBeChecked();
+    expect(buttons[2]).not.toBeChecked();
   });
 
   it('moves the selection with a tap, and a tap on the selected one changes nothing', () => {
@@ -95,7 +93,9 @@ describe('PhotoLayoutScreen', () => {
     fireEvent.press(screen.getByRole('radio', { name: '1024 by 1024 pixels' }));
     fireEvent.press(screen.getByRole('radio', { name: '512 by 512 pixels' }));
     const checked = () =>
-      screen.getAllByRole('radio').map((button) => button.props.accessibilityState.checked);
+      screen
+        .getAllByRole('radio')
+        .map((button) => screen.getAllByRole('radio', { checked: true }).includes(button));
     expect(checked()).toEqual([false, true, false]);
     const selected = screen.getByRole('radio', { name: '512 by 512 pixels' });
     expect(styleOf(selected).backgroundColor).toBe(CommonColors.backgroundAppbar);

@@ -85,7 +85,7 @@ function SizeButton({ size, selected, position, width, height, onPress }: SizeBu
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={`${across} by ${across} pixels`}
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.segment,

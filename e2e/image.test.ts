@@ -1,0 +1,231 @@
+import fs from 'fs';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  aiServiceUrl,
+  type AppSession,
+  closeApp,
+  launchBrowser,
+  openApp,
+  screenshotPath,
+  waitUntil,
+} from './app_page';
+
+let browser: Browser;
+let session: AppSession | undefined;
+
+type Recorded = { method: string; path: string; body: string };
+
+async function useScenario(scenario: string): Promise<void> {
+  const response = await fetch(`${aiServiceUrl()}/_control/scenario`, {
+    method: 'PUT',
+    body: JSON.stringify({ scenario }),
+  });
+  if (!response.ok) throw new Error(`scenario ${scenario}: ${response.status}`);
+}
+
+async function imageRequests(): Promise<{ prompt: string; n: number; size: string }[]> {
+  const response = await fetch(`${aiServiceUrl()}/_control/requests`);
+  const requests = (await response.json()) as Recorded[];
+  return requests
+    .filter(({ path }) => path === '/v1/images/generations')
+    .map(({ body }) => JSON.parse(body));
+}
+
+// The width and height in a JPEG's first start-of-frame segment.
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  let at = 2;
+  while (at < bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error(`no JPEG marker at ${at}`);
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no start-of-frame segment');
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+beforeEach(async () => {
+  await useScenario('normal');
+  await fetch(`${aiServiceUrl()}/_control/requests`, { method: 'DELETE' });
+});
+
+afterEach(async () => {
+  if (session) await closeApp(session);
+  session = undefined;
+  await useScenario('normal');
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+async function openImageTab(): Promise<Page> {
+  session = await openApp(browser, { preferences: { isFirstTime: true } });
+  const { page } = session;
+  await page.getByRole('tab', { name: 'Image' }).click({ timeout: 15000 });
+  await page.getByTestId('photo_screen').waitFor();
+  return page;
+}
+
+// The send asks for the interstitial; the simulated one covers the page until closed.
+async function closeInterstitial(page: Page): Promise<void> {
+  const ad = page.getByTestId('simulated-interstitial');
+  try {
+    await ad.waitFor({ timeout: 1000 });
+  } catch {
+    return;
+  }
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await ad.waitFor({ state: 'detached' });
+}
+
+const cells = (page: Page) => page.getByRole('button', { name: /^Generated picture/ });
+
+async function cellAddress(page: Page, index: number): Promise<string> {
+  const source = await cells(page).nth(index).locator('img').getAttribute('src');
+  if (!source) throw new Error(`cell ${index} shows no picture`);
+  return source;
+}
+
+async function detailAddress(page: Page): Promise<string | null> {
+  return page.getByTestId('image-detail').locator('img').first().getAttribute('src');
+}
+
+describe('Image tab', () => {
+  it('generates ten 512 pictures, opens one, shares it, saves it as a JPEG, and goes back', async () => {
+    const page = await openImageTab();
+    const size = (name: string) => page.getByRole('radio', { name });
+    await expect(size('256 by 256 pixels').isChecked()).resolves.toBe(true);
+    await page.screenshot({ path: screenshotPath('image-start') });
+
+    await size('512 by 512 pixels').click();
+    await expect(size('512 by 512 pixels').isChecked()).resolves.toBe(true);
+    await expect(size('256 by 256 pixels').isChecked()).resolves.toBe(false);
+    const boxes = await Promise.all(
+      ['256', '512', '1024'].map((n) => size(`${n} by ${n} pixels`).boundingBox()),
+    );
+    for (const box of boxes) {
+      expect(box!.width).toBeCloseTo(390 * 0.31, 0);
+      expect(box!.height).toBeCloseTo(39, 0);
+    }
+    expect(boxes[1]!.x).toBeCloseTo(boxes[0]!.x + boxes[0]!.width, 0);
+    expect(boxes[0]!.x + boxes[2]!.x + boxes[2]!.width).toBeCloseTo(390, 0);
+
+    const field = page.getByRole('textbox', { name: 'Message' });
+    await field.fill('a lighthouse in a storm');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(field.inputValue()).resolves.toBe('');
+    await closeInterstitial(page);
+
+    await waitUntil(
+      () => cells(page).count(),
+      (count) => count === 10,
+      20000,
+    );
+    await expect(imageRequests()).resolves.toEqual([
+      { prompt: 'a lighthouse in a storm', n: 10, size: '512x512' },
+    ]);
+    // Five rows of two squares, 10 apart and 10 in from the sides.
+    const cellBoxes = await Promise.all(
+      Array.from({ length: 10 }, (_, index) => cells(page).nth(index).boundingBox()),
+    );
+    const side = (390 - 30) / 2;
+    expect(cellBoxes[0]).toMatchObject({ x: 10, width: side, height: side });
+    expect(cellBoxes[1]!.x).toBe(10 + side + 10);
+    expect(cellBoxes[2]!.y).toBeCloseTo(cellBoxes[0]!.y + side + 10, 0);
+    await expect(cells(page).nth(3).getAttribute('aria-label')).resolves.toBe(
+      'Generated picture 4 of 10: a lighthouse in a storm',
+    );
+    await waitUntil(
+      () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid="picture-grid"] img')]
+            .slice(0, 4)
+            .every((img) => (img as HTMLImageElement).complete),
+        ),
+      (loaded) => loaded,
+    );
+    await page.screenshot({ path: screenshotPath('image-grid') });
+
+    const third = await cellAddress(page, 2);
+    await cells(page).nth(2).click();
+    await page.getByTestId('image-detail').waitFor();
+    await waitUntil(
+      () => detailAddress(page),
+      (address) => address === third,
+    );
+    await page.screenshot({ path: screenshotPath('image-detail') });
+
+    // Chromium on Linux has no share sheet: the address is copied instead.
+    await page.getByRole('button', { name: 'Share' }).click();
+    await waitUntil(
+      () => page.evaluate(() => navigator.clipboard.readText()),
+      (text) => text === third,
+    );
+
+    const arriving = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download' }).click();
+    const download = await arriving;
+    expect(download.suggestedFilename()).toBe('tovira.jpg');
+    const saved = fs.readFileSync(await download.path());
+    expect(jpegSize(saved)).toEqual({ width: 512, height: 512 });
+    await page.getByText('Image Downloaded Successfully').waitFor();
+    await expect(page.getByText('Success', { exact: true }).count()).resolves.toBe(1);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await page.screenshot({ path: screenshotPath('image-downloaded') });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('image-detail').waitFor({ state: 'detached' });
+    await expect(cells(page).count()).resolves.toBe(10);
+
+    // A second picture opened after the first shows the second.
+    const eighth = await cellAddress(page, 7);
+    expect(eighth).not.toBe(third);
+    await cells(page).nth(7).click();
+    await page.getByTestId('image-detail').waitFor();
+    await waitUntil(
+      () => detailAddress(page),
+      (address) => address === eighth,
+    );
+  });
+
+  it('says so at the top when the service refuses, and the next send shows pictures', async () => {
+    const page = await openImageTab();
+    await useScenario('invalid-key');
+    await page.getByRole('textbox', { name: 'Message' }).fill('owls');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await closeInterstitial(page);
+    await page.getByText('Something went wrong').waitFor();
+    await page.getByText(/did not accept the app’s access key/).waitFor();
+    await expect(page.getByLabel('Generating pictures').count()).resolves.toBe(0);
+    await page.screenshot({ path: screenshotPath('image-refused') });
+
+    await useScenario('normal');
+    await page.getByRole('textbox', { name: 'Message' }).fill('owls');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await closeInterstitial(page);
+    await waitUntil(
+      () => cells(page).count(),
+      (count) => count === 10,
+      20000,
+    );
+  });
+
+  it('warns "Write Something" at the top and sends nothing for an empty prompt', async () => {
+    const page = await openImageTab();
+    await page.getByRole('button', { name: 'Send' }).click();
+    const notice = page.getByTestId('notice');
+    await notice.getByText('Write Something').waitFor();
+    const box = await notice.boundingBox();
+    expect(box!.y).toBeLessThan(844 / 2);
+    await expect(imageRequests()).resolves.toEqual([]);
+  });
+});
