@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Suspense, use, useState } from 'react';
+import { Suspense, use } from 'react';
 import { Text, View } from 'react-native';
 
 import { Controller, findController, useController } from './controller_registry';
@@ -58,10 +58,7 @@ describe('controller registry', () => {
       use(loaded);
       return <Text testID="lazy">{controller.serial}</Text>;
     }
-    let open: (on: boolean) => void = () => {};
-    function Host() {
-      const [on, setOn] = useState(false);
-      open = setOn;
+    function Host({ on }: { on: boolean }) {
       return (
         <View>
           {on ? (
@@ -72,8 +69,8 @@ describe('controller registry', () => {
         </View>
       );
     }
-    const page = render(<Host />);
-    await act(async () => open(true));
+    const page = render(<Host on={false} />);
+    await act(async () => page.rerender(<Host on />));
     expect(screen.getByTestId('lazy')).toBeOnTheScreen();
     const registered = findController(CounterController)!;
     expect(registered.inits).toBe(1);
