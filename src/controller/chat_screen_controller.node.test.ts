@@ -136,7 +136,7 @@ describe('ChatScreenController', () => {
     const generation = appRebuild.generation;
     const reply = '\n\nHello, I am your assistant.\n\n';
 
-    controller.setMessageText('What can you do?');
+    controller.messageController.setText('What can you do?');
     const arrived = request();
     void controller.setMessageList();
     expect(conversation(controller)).toEqual([{ message: 'What can you do?', isUser: true }]);
@@ -169,7 +169,7 @@ describe('ChatScreenController', () => {
   it('sends only the newest prompt and counts every reply', async () => {
     const controller = newController();
     for (const [index, prompt] of ['Name a colour.', 'And what did I just ask?'].entries()) {
-      controller.setMessageText(prompt);
+      controller.messageController.setText(prompt);
       const arrived = request();
       void controller.setMessageList();
       const arrival = await arrived;
@@ -188,7 +188,7 @@ describe('ChatScreenController', () => {
 
   it('sends a prompt of blanks unchanged', async () => {
     const controller = newController();
-    controller.setMessageText('   ');
+    controller.messageController.setText('   ');
     const arrived = request();
     void controller.setMessageList();
     const arrival = await arrived;
@@ -224,7 +224,7 @@ describe('ChatScreenController', () => {
     ApiServicesData.setTimeLimits({ chatMs: 500 });
     const controller = newController();
     const generation = appRebuild.generation;
-    controller.setMessageText('Tell me a joke');
+    controller.messageController.setText('Tell me a joke');
     const arrived = request();
     void controller.setMessageList();
     act(await arrived);
@@ -248,7 +248,7 @@ describe('ChatScreenController', () => {
     ApiServicesData.setServiceUrl(`http://127.0.0.1:${port}`);
     const controller = newController();
     try {
-      controller.setMessageText('Anyone there?');
+      controller.messageController.setText('Anyone there?');
       void controller.setMessageList();
       await until(() => noticeState.current?.title === 'Something went wrong');
       expect(noticeState.current?.message).toMatch(/could not be reached/);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { createRef } from 'react';
 import type { FlatList } from 'react-native';
 
@@ -11,27 +11,19 @@ import { Controller } from '../utils/controller_registry';
 import { hideLoading, showLoading } from '../utils/loading_overlay';
 import { Log } from '../utils/log';
 import { PreferenceKeys, PreferenceServices } from '../utils/preference_services';
+import { TextFieldController } from '../widget/common_textform_fileds';
 
 export class ChatScreenController extends Controller {
   // What the input field shows; the prompt is read from here.
-  readonly messageController = observable({ text: '' });
+  readonly messageController = new TextFieldController();
   // Oldest first. The messages themselves never change, so the list is shallow.
   readonly messageList = observable.array<ChatModelService>([], { deep: false });
   // Attached to the list; nothing moves it, so a new message never scrolls the view.
   readonly scrollController = createRef<FlatList<ChatModelService>>();
 
-  constructor() {
-    super();
-    makeObservable(this, { setMessageText: action });
-  }
-
   override onInit(): void {
     super.onInit();
     startAdsForController();
-  }
-
-  setMessageText(text: string): void {
-    this.messageController.text = text;
   }
 
   // The caller does not wait; the exchange goes on in processChatView.
@@ -63,7 +55,7 @@ export class ChatScreenController extends Controller {
       PreferenceServices.increment(PreferenceKeys.chatTextCount).catch((error) =>
         Log.error('chat counter', error),
       );
-      this.messageController.text = '';
+      this.messageController.setText('');
     });
     requestAppRebuild();
     await hideLoading();

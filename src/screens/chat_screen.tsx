@@ -52,7 +52,7 @@ const ChatInputBar = observer(function ChatInputBar({
   return (
     <PromptInputBar
       value={controller.messageController.text}
-      onChangeText={(text) => controller.setMessageText(text)}
+      onChangeText={(text) => controller.messageController.setText(text)}
       onSend={onSend}
     />
   );
