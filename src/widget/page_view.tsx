@@ -45,12 +45,12 @@ export class PageController {
   width = 0;
 
   private slotValue = 0;
-  private running: Animated.CompositeAnimation | undefined;
+  private running: { run: Animated.CompositeAnimation; page: number; slot: number } | undefined;
   private dragStartSlot = 0;
 
   constructor(private readonly options: PageControllerOptions) {
     this.mounted = this.restingPages(0, 0);
-    makeObservable<PageController, 'settle'>(this, {
+    makeObservable<PageController, 'settle' | 'finishRunning'>(this, {
       page: observable,
       targetPage: observable,
       mounted: observableRef,
@@ -59,6 +59,7 @@ export class PageController {
       jumpToPage: action,
       animateToPage: action,
       dragStart: action,
+      finishRunning: action,
       dragMove: action,
       dragEnd: action,
       settle: action,
@@ -67,10 +68,6 @@ export class PageController {
 
   get pageCount(): number {
     return this.options.pageCount;
-  }
-
-  get isMoving(): boolean {
-    return this.running !== undefined;
   }
 
   setWidth(width: number): void {
@@ -87,7 +84,9 @@ export class PageController {
 
   animateToPage(page: number, animation: PageAnimation): void {
     if (!this.isPage(page)) return;
-    this.stop();
+    // Without kept pages the strip only knows where the page in view sits once it has settled.
+    if (this.options.keepPages) this.stop();
+    else this.finishRunning();
     const from = this.slotOf(this.page);
     const slot = this.options.keepPages ? page : from + Math.sign(page - this.page);
     if (!this.options.keepPages && page !== this.page)
@@ -101,6 +100,8 @@ export class PageController {
   }
 
   dragStart(): void {
+    // A swipe during a settle starts from where that settle was going.
+    this.finishRunning();
     this.dragStartSlot = this.slotValue;
   }
 
@@ -131,9 +132,9 @@ export class PageController {
     this.run(page, slot, SETTLE);
   }
 
-  // Whether a horizontal drag of this direction can move the strip.
+  // Whether a horizontal drag of this direction can move the strip, once a running settle is done.
   canDrag(dx: number): boolean {
-    return !this.isMoving && dx !== 0 && this.isPage(this.page - Math.sign(dx));
+    return dx !== 0 && this.isPage(this.targetPage - Math.sign(dx));
   }
 
   private run(page: number, slot: number, animation: PageAnimation): void {
@@ -143,9 +144,9 @@ export class PageController {
       easing: animation.easing,
       useNativeDriver: this.options.useNativeDriver ?? false,
     });
-    this.running = run;
+    this.running = { run, page, slot };
     run.start(({ finished }) => {
-      if (this.running !== run) return;
+      if (this.running?.run !== run) return;
       this.running = undefined;
       if (!finished) return;
       this.slotValue = slot;
@@ -153,10 +154,18 @@ export class PageController {
     });
   }
 
+  private finishRunning(): void {
+    const running = this.running;
+    if (!running) return;
+    this.stop();
+    this.setSlot(running.slot);
+    this.settle(running.page, running.slot);
+  }
+
   private stop(): void {
-    const run = this.running;
+    const running = this.running;
     this.running = undefined;
-    run?.stop();
+    running?.run.stop();
   }
 
   private settle(page: number, slot: number): void {

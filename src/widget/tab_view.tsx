@@ -31,7 +31,7 @@ export const TabView = observer(function TabView({ tabs }: Props) {
               key={tab.label}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => controller.animateToPage(index, TAB_CHANGE)}
               style={[styles.tab, selected && styles.tabSelected]}
             >

@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, Share } from 'react-native';
+
+import { DrawerController } from '../controller/drawer_controller';
+import { findController } from '../utils/controller_registry';
+import { DashBoardScreenLayout } from './dashbord_screen';
+
+// Tab pages that register a controller, as the real ones do, and count its starts.
+jest.mock('./home_screen', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  const { Controller, useController } = require('../utils/controller_registry');
+  class HomeProbeController extends Controller {
+    static starts = 0;
+    override onInit(): void {
+      HomeProbeController.starts += 1;
+    }
+  }
+  function HomeScreenLayout() {
+    const controller = useController(() => new HomeProbeController());
+    return createElement(Text, { testID: 'home_page', controller }, 'home page');
+  }
+  return { HomeScreenLayout, HomeProbeController };
+});
+jest.mock('./chat_screen', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return { ChatScreenLayout: () => createElement(Text, null, 'chat page') };
+});
+jest.mock('./photo_screen', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return { PhotoLayoutScreen: () => createElement(Text, null, 'image page') };
+});
+
+type ProbeType = (abstract new () => object) & { starts: number };
+const HomeProbeController: ProbeType = jest.requireMock('./home_screen').HomeProbeController;
+
+beforeEach(() => {
+  // React Native's test setup makes Linking's methods long-lived mocks: their calls pile up.
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function menuLabel(): string {
+  return screen.getByTestId('menu_button', { includeHiddenElements: true }).props
+    .accessibilityLabel;
+}
+
+function showTab(name: string): void {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  act(() => jest.advanceTimersByTime(400));
+}
+
+describe('drawer', () => {
+  it('opens from the menu button only, and closes on a tap on the content', () => {
+    const drawer = new DrawerController();
+    render(<DashBoardScreenLayout drawerController={drawer} />);
+    expect(menuLabel()).toBe('Open menu');
+    expect(screen.queryByTestId('drawer_tap_target')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('menu_button', { includeHiddenElements: true }));
+    expect(drawer.isOpen).toBe(true);
+    expect(menuLabel()).toBe('Close menu');
+
+    // A second press leaves it open.
+    fireEvent.press(screen.getByTestId('menu_button', { includeHiddenElements: true }));
+    expect(drawer.isOpen).toBe(true);
+
+    fireEvent.press(screen.getByTestId('drawer_tap_target'));
+    expect(drawer.isOpen).toBe(false);
+    expect(menuLabel()).toBe('Open menu');
+    expect(screen.queryByTestId('drawer_tap_target')).toBeNull();
+  });
+
+  it('follows a state set from outside', () => {
+    const drawer = new DrawerController();
+    render(<DashBoardScreenLayout drawerController={drawer} />);
+    act(() => drawer.open());
+    expect(screen.getByTestId('drawer_tap_target')).toBeTruthy();
+    act(() => drawer.close());
+    expect(screen.queryByTestId('drawer_tap_target')).toBeNull();
+  });
+
+  it('shows the entries only while open, and none of them closes the drawer', async () => {
+    const drawer = new DrawerController();
+    render(<DashBoardScreenLayout drawerController={drawer} />);
+    expect(screen.queryByRole('button', { name: 'FAQs' })).toBeNull();
+    fireEvent.press(screen.getByTestId('menu_button', { includeHiddenElements: true }));
+    for (const name of ['Share With Friends', 'Terms & Conditions', 'FAQs', 'Customer Support'])
+      fireEvent.press(screen.getByRole('button', { name }));
+    await act(async () => {});
+    expect(drawer.isOpen).toBe(true);
+    expect(screen.getByText('Terms of Service | Privacy Policy')).toBeTruthy();
+  });
+
+  it('starts closed in every new dashboard, whatever the last one was left in', () => {
+    const first = render(<DashBoardScreenLayout />);
+    fireEvent.press(screen.getByTestId('menu_button', { includeHiddenElements: true }));
+    expect(menuLabel()).toBe('Close menu');
+    first.unmount();
+
+    render(<DashBoardScreenLayout />);
+    expect(menuLabel()).toBe('Open menu');
+    expect(screen.queryByTestId('drawer_tap_target')).toBeNull();
+  });
+});
+
+describe('tabs', () => {
+  it('shows Home first, with only the page in view mounted', () => {
+    render(<DashBoardScreenLayout />);
+    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+    expect(screen.getByText('home page')).toBeTruthy();
+    expect(screen.queryByText('chat page')).toBeNull();
+    expect(screen.queryByText('image page')).toBeNull();
+  });
+
+  it('tears a tab page and its controller down when another tab is shown, and starts afresh on return', () => {
+    HomeProbeController.starts = 0;
+    render(<DashBoardScreenLayout />);
+    const before = findController(HomeProbeController);
+    expect(before).toBeDefined();
+
+    showTab('Chat');
+    expect(screen.getByText('chat page')).toBeTruthy();
+    expect(screen.queryByText('home page')).toBeNull();
+    expect(findController(HomeProbeController)).toBeUndefined();
+    expect(screen.getByRole('tab', { name: 'Chat', selected: true })).toBeTruthy();
+
+    showTab('Home');
+    const after = findController(HomeProbeController);
+    expect(after).toBeDefined();
+    expect(after).not.toBe(before);
+    expect(HomeProbeController.starts).toBe(2);
+    expect(screen.queryByText('chat page')).toBeNull();
+  });
+
+  it('goes from Home to Image without building the Chat page on the way', () => {
+    render(<DashBoardScreenLayout />);
+    fireEvent.press(screen.getByRole('tab', { name: 'Image' }));
+    for (let step = 0; step < 8; step++) {
+      act(() => jest.advanceTimersByTime(50));
+      expect(screen.queryByText('chat page')).toBeNull();
+    }
+    expect(screen.getByText('image page')).toBeTruthy();
+    expect(screen.queryByText('home page')).toBeNull();
+  });
+});
