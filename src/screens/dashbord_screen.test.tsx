@@ -2,14 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
 import { DrawerController } from '../controller/drawer_controller';
-import { findController } from '../utils/controller_registry';
+import { type Controller, findController } from '../utils/controller_registry';
 import { DashBoardScreenLayout } from './dashbord_screen';
 
 // Tab pages that register a controller, as the real ones do, and count its starts.
 jest.mock('./home_screen', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
-  const { Controller, useController } = require('../utils/controller_registry');
+  const { Controller, useController } =
+    require('../utils/controller_registry') as typeof import('../utils/controller_registry');
   class HomeProbeController extends Controller {
     static starts = 0;
     override onInit(): void {
@@ -33,7 +34,7 @@ jest.mock('./photo_screen', () => {
   return { PhotoLayoutScreen: () => createElement(Text, null, 'image page') };
 });
 
-type ProbeType = (abstract new () => object) & { starts: number };
+type ProbeType = (abstract new () => Controller) & { starts: number };
 const HomeProbeController: ProbeType = jest.requireMock('./home_screen').HomeProbeController;
 
 beforeEach(() => {
