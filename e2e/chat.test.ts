@@ -179,6 +179,28 @@ describe('chat', () => {
     await expect(field(page).inputValue()).resolves.toBe('');
   });
 
+  it('leaves the view where it is when new messages arrive below it', async () => {
+    const page = await openChat();
+    const list = page.getByTestId('chat-messages');
+    for (const [index, text] of ['First question', 'Second question', 'Third question'].entries()) {
+      await field(page).fill(text);
+      await page.getByRole('button', { name: 'Send' }).click();
+      await bubbles(page)
+        .nth(2 * index + 1)
+        .waitFor({ state: 'attached', timeout: 10000 });
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      const interstitial = page.getByTestId('simulated-interstitial');
+      if (await interstitial.count()) await page.getByRole('button', { name: 'Close ad' }).click();
+    }
+    const [scrollTop, overflow] = await list.evaluate((el) => [
+      el.scrollTop,
+      el.scrollHeight - el.clientHeight,
+    ]);
+    expect(overflow).toBeGreaterThan(0);
+    expect(scrollTop).toBe(0);
+    await page.screenshot({ path: screenshotPath('chat-long') });
+  });
+
   it('says "Write Something" on an empty send and forgets the conversation when the tab is left', async () => {
     const page = await openChat();
     await page.getByRole('button', { name: 'Send' }).click();
