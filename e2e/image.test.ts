@@ -87,6 +87,14 @@ async function closeInterstitial(page: Page): Promise<void> {
   await ad.waitFor({ state: 'detached' });
 }
 
+// Notices slide in from the top edge; screenshots wait until one stands in place.
+async function noticeSlidIn(page: Page): Promise<void> {
+  await waitUntil(
+    async () => (await page.getByTestId('notice').boundingBox())?.y ?? -1,
+    (y) => y >= 10,
+  );
+}
+
 const cells = (page: Page) => page.getByRole('button', { name: /^Generated picture/ });
 
 async function cellAddress(page: Page, index: number): Promise<string> {
@@ -104,6 +112,11 @@ describe('Image tab', () => {
     const page = await openImageTab();
     const size = (name: string) => page.getByRole('radio', { name });
     await expect(size('256 by 256 pixels').isChecked()).resolves.toBe(true);
+    // The tab view slides the page in; the control is centred once it has arrived.
+    await waitUntil(
+      async () => (await size('256 by 256 pixels').boundingBox())?.x ?? -1,
+      (x) => Math.abs(x - (390 - 3 * 390 * 0.31) / 2) < 1,
+    );
     await page.screenshot({ path: screenshotPath('image-start') });
 
     await size('512 by 512 pixels').click();
@@ -180,6 +193,7 @@ describe('Image tab', () => {
     await page.getByText('Image Downloaded Successfully').waitFor();
     await expect(page.getByText('Success', { exact: true }).count()).resolves.toBe(1);
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await noticeSlidIn(page);
     await page.screenshot({ path: screenshotPath('image-downloaded') });
 
     await page.getByRole('button', { name: 'Back' }).click();
@@ -206,6 +220,7 @@ describe('Image tab', () => {
     await page.getByText('Something went wrong').waitFor();
     await page.getByText(/did not accept the app’s access key/).waitFor();
     await expect(page.getByLabel('Generating pictures').count()).resolves.toBe(0);
+    await noticeSlidIn(page);
     await page.screenshot({ path: screenshotPath('image-refused') });
 
     await useScenario('normal');
