@@ -72,7 +72,10 @@ describe('onboarding', () => {
     const page = await openOnboarding();
     await settledOn(page, 0);
     expect(await inView(page, 'Your AI assistant')).toBe(true);
-    await expect(page.getByRole('button', { name: 'Skip' }).count()).resolves.toBe(1);
+    for (const name of ['Skip', 'Next']) {
+      const box = (await page.getByRole('button', { name }).boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
     await page.screenshot({ path: screenshotPath('onboarding_0') });
 
     await page.getByRole('button', { name: 'Next' }).click();
@@ -128,9 +131,17 @@ describe('onboarding', () => {
     await page.getByRole('button', { name: 'Skip' }).click();
     await settledOn(page, 2);
 
+    // About halfway through the swipe the two dots share the width and blend their colours.
     await page.mouse.move(80, 400);
     await page.mouse.down();
-    for (let x = 80; x <= 320; x += 20) await page.mouse.move(x, 402);
+    for (let x = 80; x <= 80 + 390 / 2; x += 15) await page.mouse.move(x, 402);
+    await page.mouse.move(80 + 390 / 2, 402);
+    const half = await dots(page);
+    expect(half[0]).toEqual({ width: 8, color: WHITE });
+    expect(half[1].width + half[2].width).toBeCloseTo(32, 1);
+    for (const dot of half.slice(1)) expect(Math.abs(dot.width - 16)).toBeLessThan(2);
+    for (const dot of half.slice(1)) expect([WHITE, GREEN]).not.toContain(dot.color);
+    for (let x = 80 + 390 / 2; x <= 320; x += 15) await page.mouse.move(x, 402);
     await page.mouse.up();
 
     await settledOn(page, 1);
