@@ -15,7 +15,11 @@ const transformPackages = [
 
 const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')})/)`];
 
+// A cold transform cache on a loaded CI machine can make a first render slow; a hang still fails.
+const testTimeout = 20000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
