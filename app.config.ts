@@ -54,7 +54,6 @@ const config: ExpoConfig = {
     themeColor: '#058747',
     backgroundColor: '#058747',
   },
-  locales: {},
   plugins: [
     'expo-asset',
     'expo-image',

@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Platform, StyleSheet, View } from 'react-native';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SimulatedInterstitialHost } from './ads/simulated_ad_network';
@@ -67,6 +67,8 @@ const AppRoot = observer(function AppRoot() {
 });
 
 export async function main(): Promise<void> {
+  // English only: always left to right, whatever the device's language.
+  I18nManager.allowRTL(false);
   // The UI toolkit comes first: the steps below call platform services.
   registerRootComponent(AppRoot);
   registerPlatformServices(Platform.OS, checkPlatformService);
