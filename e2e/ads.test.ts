@@ -1,43 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  aiServiceUrl,
-  type AppSession,
-  closeApp,
-  launchBrowser,
-  openApp,
-  reseedDatabase,
-  screenshotPath,
-  waitUntil,
-} from './app_page';
+import { aiServiceUrl, setScenario } from './ai_stand_in';
+import { browserSuite, devSettings, screenshotPath, waitUntil } from './app_page';
 
-const settings = require('../dev/settings.json');
-
-let browser: Browser;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-  await reseedDatabase(settings);
-  await useScenario('normal');
-});
-
-async function useScenario(scenario: string): Promise<void> {
-  const response = await fetch(`${aiServiceUrl()}/_control/scenario`, {
-    method: 'PUT',
-    body: JSON.stringify({ scenario }),
-  });
-  if (!response.ok) throw new Error(`scenario ${scenario}: ${response.status}`);
-}
-
-afterAll(async () => {
-  await browser.close();
-});
+const app = browserSuite();
 
 // The app's console lines, and the AI requests that went out, from the moment of the call on.
 function record(page: Page): { lines: string[]; aiRequests: string[] } {
@@ -55,11 +21,10 @@ function count(lines: string[], prefix: string): number {
 }
 
 const LOAD_LINE = 'Simulated ads: interstitial load ';
-const READY_LINE = `Simulated ads: interstitial ready for ${settings.interstitial_ads}`;
+const READY_LINE = `Simulated ads: interstitial ready for ${devSettings.interstitial_ads}`;
 
 async function openMainScreen(): Promise<{ page: Page; lines: string[]; aiRequests: string[] }> {
-  session = await openApp(browser, { preferences: { isFirstTime: true } });
-  const { page } = session;
+  const { page } = await app.open({ preferences: { isFirstTime: true } });
   const seen = record(page);
   await page.getByTestId('dashboard').waitFor({ timeout: 15000 });
   return { page, ...seen };
@@ -75,7 +40,7 @@ describe('ads with the simulated network', () => {
       () => lines.filter((line) => line.startsWith('Banner Ad: ')),
       (found) => found.length > 0,
     );
-    expect(lines).toContain(`Banner Ad: loaded -->  {"placement_id":"${settings.banner_ads}"}`);
+    expect(lines).toContain(`Banner Ad: loaded -->  {"placement_id":"${devSettings.banner_ads}"}`);
     await page.screenshot({ path: screenshotPath('ads-banner-home') });
   });
 
@@ -86,7 +51,7 @@ describe('ads with the simulated network', () => {
       () => count(lines, READY_LINE),
       (ready) => ready === 1,
     );
-    expect(lines).toContain(`${LOAD_LINE}1 for ${settings.interstitial_ads}`);
+    expect(lines).toContain(`${LOAD_LINE}1 for ${devSettings.interstitial_ads}`);
 
     await page.getByPlaceholder('Enter Prompt ').fill('a bakery on wheels');
     await page.getByRole('button', { name: 'Generate Content' }).click();
@@ -134,7 +99,7 @@ describe('ads with the simulated network', () => {
   });
 
   it('stands above the loading overlay of Chat while the slow request runs behind it', async () => {
-    await useScenario('slow');
+    await setScenario('slow');
     const { page, lines, aiRequests } = await openMainScreen();
     await page.getByRole('tab', { name: 'Chat' }).click();
     await page.getByTestId('chat_screen').waitFor();

@@ -1,45 +1,22 @@
-import type { Browser } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type AppSession, aiServiceUrl, closeApp, launchBrowser, openApp } from './app_page';
+import { aiServiceUrl, clearRecordedRequests, recordedRequests, setScenario } from './ai_stand_in';
+import { browserSuite, devSettings } from './app_page';
 
-const settings = require('../dev/settings.json');
-
-let browser: Browser;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-  await setScenario('normal');
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-async function setScenario(scenario: string): Promise<void> {
-  const response = await fetch(`${aiServiceUrl()}/_control/scenario`, {
-    method: 'PUT',
-    body: JSON.stringify({ scenario }),
-  });
-  if (!response.ok) throw new Error(`scenario ${scenario}: ${response.status}`);
-}
+const app = browserSuite();
 
 type PageAnswer = { status: number; body: string };
 
 // Runs `body` (a function's text) in the page with `argument`. A plain string: functions would
 // arrive here transpiled, with helpers the page lacks.
-function inPage<T>(body: string, argument: unknown): Promise<T> {
-  return session!.page.evaluate(`(${body})(${JSON.stringify(argument)})`) as Promise<T>;
+function inPage<T>(page: Page, body: string, argument: unknown): Promise<T> {
+  return page.evaluate(`(${body})(${JSON.stringify(argument)})`) as Promise<T>;
 }
 
 // A request as the app sends it, from the app's own page (and so its origin).
-function postFromPage(path: string, key: string, body: object): Promise<PageAnswer> {
+function postFromPage(page: Page, path: string, key: string, body: object): Promise<PageAnswer> {
   return inPage(
+    page,
     `async function ({ url, key, body }) {
       const response = await fetch(url, {
         method: 'POST',
@@ -54,8 +31,8 @@ function postFromPage(path: string, key: string, body: object): Promise<PageAnsw
 
 describe('the AI service stand-in seen from the app’s page', () => {
   it('answers a chat and an image request across origins, and its pictures can be drawn', async () => {
-    session = await openApp(browser);
-    const chat = await postFromPage('/v1/chat/completions', settings.api_key, {
+    const { page } = await app.open();
+    const chat = await postFromPage(page, '/v1/chat/completions', devSettings.api_key, {
       model: 'gpt-3.5-turbo',
       messages: [{ role: 'user', content: 'Hallo, Grüße' }],
     });
@@ -64,7 +41,7 @@ describe('the AI service stand-in seen from the app’s page', () => {
       /^\[Local stand-in\] You wrote: "Hallo, Grüße"/,
     );
 
-    const images = await postFromPage('/v1/images/generations', settings.api_key, {
+    const images = await postFromPage(page, '/v1/images/generations', devSettings.api_key, {
       prompt: 'a lighthouse',
       n: 10,
       size: '256x256',
@@ -73,6 +50,7 @@ describe('the AI service stand-in seen from the app’s page', () => {
     expect(urls).toHaveLength(10);
     // Drawing it on a canvas and reading it back only works when the picture allows CORS.
     const drawn = await inPage(
+      page,
       `async function (url) {
         const image = new Image();
         image.crossOrigin = 'anonymous';
@@ -92,9 +70,9 @@ describe('the AI service stand-in seen from the app’s page', () => {
   });
 
   it('lets the page read the service’s error answers, and records what the browser sent', async () => {
-    session = await openApp(browser);
-    await fetch(`${aiServiceUrl()}/_control/requests`, { method: 'DELETE' });
-    const refused = await postFromPage('/v1/chat/completions', '', {
+    const { page } = await app.open();
+    await clearRecordedRequests();
+    const refused = await postFromPage(page, '/v1/chat/completions', '', {
       model: 'gpt-3.5-turbo',
       messages: [{ role: 'user', content: 'hi' }],
     });
@@ -102,7 +80,7 @@ describe('the AI service stand-in seen from the app’s page', () => {
     expect(JSON.parse(refused.body).error.code).toBe('invalid_api_key');
 
     await setScenario('rate-limit');
-    const limited = await postFromPage('/v1/images/generations', settings.api_key, {
+    const limited = await postFromPage(page, '/v1/images/generations', devSettings.api_key, {
       prompt: 'a lighthouse',
       n: 10,
       size: '256x256',
@@ -110,8 +88,8 @@ describe('the AI service stand-in seen from the app’s page', () => {
     expect(limited.status).toBe(429);
     expect(JSON.parse(limited.body).error.code).toBe('rate_limit_exceeded');
 
-    const requests = await (await fetch(`${aiServiceUrl()}/_control/requests`)).json();
-    expect(requests.map((request: { path: string }) => request.path)).toEqual([
+    const requests = await recordedRequests();
+    expect(requests.map((request) => request.path)).toEqual([
       '/v1/chat/completions',
       '/v1/images/generations',
     ]);

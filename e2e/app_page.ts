@@ -1,6 +1,9 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { clearRecordedRequests, setScenario } from './ai_stand_in';
 import { findChromium } from './chromium';
+
+export { aiServiceUrl } from './ai_stand_in';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -87,10 +90,6 @@ export function webUrl(): string {
   return url;
 }
 
-export function aiServiceUrl(): string {
-  return process.env.E2E_AI_SERVICE_URL ?? '';
-}
-
 // Replaces the local database's content for the tests that follow.
 export async function reseedDatabase(data: object): Promise<void> {
   const response = await fetch(`${process.env.E2E_CONTROL_URL}/database`, {
@@ -103,6 +102,81 @@ export async function reseedDatabase(data: object): Promise<void> {
 export async function closeApp(session: AppSession): Promise<void> {
   await session.context.close();
   expect(session.problems).toEqual([]);
+}
+
+// The settings the local stack starts with.
+export const devSettings: {
+  banner_ads: string;
+  interstitial_ads: string;
+  facebook_main_id: string;
+  api_key: string;
+} = require('../dev/settings.json');
+
+// The stack as it started: demo settings in the database, the stand-in answering normally and
+// holding no recorded requests.
+export async function resetStack(): Promise<void> {
+  await reseedDatabase(devSettings);
+  await setScenario('normal');
+  await clearRecordedRequests();
+}
+
+export type BrowserSuite = {
+  // Opens the app in a fresh context; it is closed and checked with closeApp after the test.
+  open(options?: OpenOptions): Promise<AppSession>;
+};
+
+// Called once at the top of a test file: one browser for the file, every test starting from a
+// reset stack and leaving none of its sessions open.
+export function browserSuite(): BrowserSuite {
+  let browser: Browser | undefined;
+  let sessions: AppSession[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await resetStack();
+  });
+
+  afterEach(async () => {
+    const closing = sessions;
+    sessions = [];
+    let failure: unknown;
+    for (const session of closing) {
+      try {
+        await closeApp(session);
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    // Also after a session's problems, so that the next test does not inherit this one's stack.
+    await resetStack();
+    if (failure !== undefined) throw failure;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  return {
+    async open(options) {
+      if (!browser) throw new Error('open a session inside a test, after browserSuite() launched');
+      const session = await openApp(browser, options);
+      sessions.push(session);
+      return session;
+    },
+  };
+}
+
+// A request that asks for the interstitial gets the simulated one when an ad was ready; it covers
+// the page until closed.
+export async function closeInterstitial(page: Page): Promise<void> {
+  const ad = page.getByTestId('simulated-interstitial');
+  try {
+    await ad.waitFor({ timeout: 1000 });
+  } catch {
+    return;
+  }
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await ad.waitFor({ state: 'detached' });
 }
 
 // Where the screenshots land for people to look at.

@@ -1,60 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  aiServiceUrl,
-  type AppSession,
-  closeApp,
-  launchBrowser,
-  openApp,
-  PHONE,
-  screenshotPath,
-  waitUntil,
-} from './app_page';
+import { recordedRequests, setScenario } from './ai_stand_in';
+import { browserSuite, PHONE, screenshotPath, waitUntil } from './app_page';
 
-let browser: Browser;
-let session: AppSession | undefined;
+const app = browserSuite();
 
-type RecordedRequest = { method: string; path: string; body: string };
-
-async function useScenario(scenario: string): Promise<void> {
-  const response = await fetch(`${aiServiceUrl()}/_control/scenario`, {
-    method: 'PUT',
-    body: JSON.stringify({ scenario }),
-  });
-  if (!response.ok) throw new Error(`scenario ${scenario}: ${response.status}`);
-}
-
-async function chatRequests(): Promise<RecordedRequest[]> {
-  const response = await fetch(`${aiServiceUrl()}/_control/requests`);
-  const all: RecordedRequest[] = await response.json();
-  return all.filter((request) => request.path === '/v1/chat/completions');
-}
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  await useScenario('normal');
-  await fetch(`${aiServiceUrl()}/_control/requests`, { method: 'DELETE' });
-});
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-});
-
-afterAll(async () => {
-  await useScenario('normal');
-  await browser.close();
-});
+const chatRequests = () => recordedRequests('/v1/chat/completions');
 
 async function openChat(): Promise<Page> {
-  session = await openApp(browser, { preferences: { isFirstTime: true } });
-  const { page } = session;
+  const { page } = await app.open({ preferences: { isFirstTime: true } });
   await page.getByRole('tab', { name: 'Chat' }).click({ timeout: 15000 });
   await page.getByTestId('chat_screen').waitFor();
   return page;
+}
+
+// The interstitial may or may not have been ready for the send; if it shows now, it goes.
+async function closeAdIfShown(page: Page): Promise<void> {
+  if (await page.getByTestId('simulated-interstitial').count())
+    await page.getByRole('button', { name: 'Close ad' }).click();
 }
 
 const bubbles = (page: Page) => page.getByTestId('chat-bubble');
@@ -63,7 +26,7 @@ const notice = (page: Page) => page.getByTestId('notice');
 
 describe('chat', () => {
   it('holds a conversation: user bubble, overlay and interstitial, reply, copy', async () => {
-    await useScenario('slow');
+    await setScenario('slow');
     const page = await openChat();
     // The simulated network fills its interstitial shortly after the tab starts, as its banner.
     await page.getByText('Test ad').first().waitFor();
@@ -156,22 +119,21 @@ describe('chat', () => {
     ['the key is refused', 'invalid-key', /access key/],
     ['a proxy answers with an HTML page', 'html-502', /could not be read/],
   ])('tells the user when %s and stays usable', async (_case, scenario, reason) => {
-    await useScenario(scenario);
+    await setScenario(scenario);
     const page = await openChat();
     await field(page).fill('Will this work?');
     await page.getByRole('button', { name: 'Send' }).click();
-    const interstitial = page.getByTestId('simulated-interstitial');
     await notice(page).getByText('Something went wrong').waitFor({ timeout: 10000 });
     await expect(notice(page).textContent()).resolves.toMatch(reason);
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    if (await interstitial.count()) await page.getByRole('button', { name: 'Close ad' }).click();
+    await closeAdIfShown(page);
     await page.screenshot({ path: screenshotPath(`chat-failed-${scenario}`) });
 
     await expect(bubbles(page).count()).resolves.toBe(1);
     await expect(field(page).inputValue()).resolves.toBe('Will this work?');
 
     // One more tap sends the same text again once the service is back.
-    await useScenario('normal');
+    await setScenario('normal');
     await page.getByRole('button', { name: 'Send' }).click();
     await bubbles(page).nth(2).waitFor({ timeout: 10000 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
@@ -189,8 +151,7 @@ describe('chat', () => {
         .nth(2 * index + 1)
         .waitFor({ state: 'attached', timeout: 10000 });
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-      const interstitial = page.getByTestId('simulated-interstitial');
-      if (await interstitial.count()) await page.getByRole('button', { name: 'Close ad' }).click();
+      await closeAdIfShown(page);
     }
     const [scrollTop, overflow] = await list.evaluate((el) => [
       el.scrollTop,
@@ -218,8 +179,7 @@ describe('chat', () => {
     );
     await bubbles(page).nth(1).waitFor({ timeout: 10000 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    const interstitial = page.getByTestId('simulated-interstitial');
-    if (await interstitial.count()) await page.getByRole('button', { name: 'Close ad' }).click();
+    await closeAdIfShown(page);
 
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByTestId('chat_screen').waitFor({ state: 'detached' });

@@ -1,29 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  type AppSession,
-  closeApp,
-  launchBrowser,
-  openApp,
-  screenshotPath,
-  waitUntil,
-} from './app_page';
+import { browserSuite, screenshotPath, waitUntil } from './app_page';
 
-let browser: Browser;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const app = browserSuite();
 
 // The build's own defaults: the local stack sets none of these three.
 const BuildSettings = {
@@ -36,9 +15,9 @@ const WIDTH = 390;
 const HEIGHT = 844;
 
 async function openDashboard(): Promise<Page> {
-  session = await openApp(browser, { preferences: { isFirstTime: true } });
-  await session.page.getByTestId('dashboard').waitFor({ timeout: 10000 });
-  return session.page;
+  const { page } = await app.open({ preferences: { isFirstTime: true } });
+  await page.getByTestId('dashboard').waitFor({ timeout: 10000 });
+  return page;
 }
 
 async function contentBox(page: Page) {

@@ -1,59 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { CONTENT_INSTRUCTIONS } from '../src/constants/content_instructions';
-import {
-  aiServiceUrl,
-  type AppSession,
-  closeApp,
-  launchBrowser,
-  openApp,
-  screenshotPath,
-  waitUntil,
-} from './app_page';
+import { recordedRequests, setScenario } from './ai_stand_in';
+import { browserSuite, closeInterstitial, screenshotPath, waitUntil } from './app_page';
 
-let browser: Browser;
-let session: AppSession | undefined;
-
-type Recorded = { method: string; path: string; body: string };
-
-async function useScenario(scenario: string): Promise<void> {
-  const response = await fetch(`${aiServiceUrl()}/_control/scenario`, {
-    method: 'PUT',
-    body: JSON.stringify({ scenario }),
-  });
-  if (!response.ok) throw new Error(`scenario ${scenario}: ${response.status}`);
-}
+const app = browserSuite();
 
 async function chatPrompts(): Promise<string[]> {
-  const response = await fetch(`${aiServiceUrl()}/_control/requests`);
-  const requests = (await response.json()) as Recorded[];
-  return requests
-    .filter(({ path }) => path === '/v1/chat/completions')
-    .map(({ body }) => JSON.parse(body).messages[0].content);
+  const requests = await recordedRequests('/v1/chat/completions');
+  return requests.map(({ body }) => JSON.parse(body).messages[0].content);
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  await useScenario('normal');
-  await fetch(`${aiServiceUrl()}/_control/requests`, { method: 'DELETE' });
-});
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-  await useScenario('normal');
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
 async function openHome(): Promise<Page> {
-  session = await openApp(browser, { preferences: { isFirstTime: true } });
-  const { page } = session;
+  const { page } = await app.open({ preferences: { isFirstTime: true } });
   await page.getByTestId('home_screen').waitFor({ timeout: 15000 });
   // The simulated banner fills with the interstitial; once it shows, an ad is at hand.
   await page.getByText('Test ad').first().waitFor();
@@ -63,14 +22,7 @@ async function openHome(): Promise<Page> {
 // The tap asks for the interstitial; the simulated one covers the page until closed.
 async function tapGenerate(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Generate Content' }).click();
-  const ad = page.getByTestId('simulated-interstitial');
-  try {
-    await ad.waitFor({ timeout: 1000 });
-  } catch {
-    return;
-  }
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  await ad.waitFor({ state: 'detached' });
+  await closeInterstitial(page);
 }
 
 function prompt(page: Page) {
@@ -134,7 +86,7 @@ describe('Home tab', () => {
 
   it('tells the user when the service refuses, stops the spinner, and succeeds on the retry', async () => {
     const page = await openHome();
-    await useScenario('invalid-key');
+    await setScenario('invalid-key');
     await prompt(page).fill('a bakery');
     await tapGenerate(page);
     const notice = page.getByRole('alert');
@@ -149,7 +101,7 @@ describe('Home tab', () => {
     );
     await page.screenshot({ path: screenshotPath('home-failure') });
 
-    await useScenario('normal');
+    await setScenario('normal');
     await tapGenerate(page);
     await page.getByTestId('home-result').getByText('[Local stand-in]').waitFor();
     expect(await chatPrompts()).toEqual([
@@ -167,7 +119,7 @@ describe('Home tab', () => {
     expect(box!.y).toBeGreaterThan(844 / 2);
     expect(await chatPrompts()).toEqual([]);
 
-    await useScenario('slow');
+    await setScenario('slow');
     await prompt(page).fill('a bakery');
     await tapGenerate(page);
     await page.getByTestId('generate-spinner').waitFor();

@@ -1,35 +1,14 @@
 import fs from 'fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  aiServiceUrl,
-  type AppSession,
-  closeApp,
-  launchBrowser,
-  openApp,
-  screenshotPath,
-  waitUntil,
-} from './app_page';
+import { recordedRequests, setScenario } from './ai_stand_in';
+import { browserSuite, closeInterstitial, screenshotPath, waitUntil } from './app_page';
 
-let browser: Browser;
-let session: AppSession | undefined;
-
-type Recorded = { method: string; path: string; body: string };
-
-async function useScenario(scenario: string): Promise<void> {
-  const response = await fetch(`${aiServiceUrl()}/_control/scenario`, {
-    method: 'PUT',
-    body: JSON.stringify({ scenario }),
-  });
-  if (!response.ok) throw new Error(`scenario ${scenario}: ${response.status}`);
-}
+const app = browserSuite();
 
 async function imageRequests(): Promise<{ prompt: string; n: number; size: string }[]> {
-  const response = await fetch(`${aiServiceUrl()}/_control/requests`);
-  const requests = (await response.json()) as Recorded[];
-  return requests
-    .filter(({ path }) => path === '/v1/images/generations')
-    .map(({ body }) => JSON.parse(body));
+  const requests = await recordedRequests('/v1/images/generations');
+  return requests.map(({ body }) => JSON.parse(body));
 }
 
 // The width and height in a JPEG's first start-of-frame segment.
@@ -48,43 +27,11 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no start-of-frame segment');
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  await useScenario('normal');
-  await fetch(`${aiServiceUrl()}/_control/requests`, { method: 'DELETE' });
-});
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-  await useScenario('normal');
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
 async function openImageTab(): Promise<Page> {
-  session = await openApp(browser, { preferences: { isFirstTime: true } });
-  const { page } = session;
+  const { page } = await app.open({ preferences: { isFirstTime: true } });
   await page.getByRole('tab', { name: 'Image' }).click({ timeout: 15000 });
   await page.getByTestId('photo_screen').waitFor();
   return page;
-}
-
-// The send asks for the interstitial; the simulated one covers the page until closed.
-async function closeInterstitial(page: Page): Promise<void> {
-  const ad = page.getByTestId('simulated-interstitial');
-  try {
-    await ad.waitFor({ timeout: 1000 });
-  } catch {
-    return;
-  }
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  await ad.waitFor({ state: 'detached' });
 }
 
 // Notices slide in from the top edge; screenshots wait until one stands in place.
@@ -213,7 +160,7 @@ describe('Image tab', () => {
 
   it('says so at the top when the service refuses, and the next send shows pictures', async () => {
     const page = await openImageTab();
-    await useScenario('invalid-key');
+    await setScenario('invalid-key');
     await page.getByRole('textbox', { name: 'Message' }).fill('owls');
     await page.getByRole('button', { name: 'Send' }).click();
     await closeInterstitial(page);
@@ -223,7 +170,7 @@ describe('Image tab', () => {
     await noticeSlidIn(page);
     await page.screenshot({ path: screenshotPath('image-refused') });
 
-    await useScenario('normal');
+    await setScenario('normal');
     await page.getByRole('textbox', { name: 'Message' }).fill('owls');
     await page.getByRole('button', { name: 'Send' }).click();
     await closeInterstitial(page);

@@ -1,39 +1,11 @@
-import type { Browser } from 'playwright-core';
+import { browserSuite, reseedDatabase, screenshotPath, waitUntil } from './app_page';
 
-import {
-  type AppSession,
-  closeApp,
-  launchBrowser,
-  openApp,
-  reseedDatabase,
-  screenshotPath,
-  waitUntil,
-} from './app_page';
-
-const settings = require('../dev/settings.json');
-
-let browser: Browser;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-  await reseedDatabase(settings);
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const app = browserSuite();
 
 describe('launch', () => {
   it('shows the logo on the brand green, then the onboarding after 5 s on a fresh profile', async () => {
     const started = Date.now();
-    session = await openApp(browser);
-    const { page } = session;
+    const { page } = await app.open();
     const splash = page.getByTestId('splash');
     await splash.waitFor();
     expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
@@ -51,9 +23,9 @@ describe('launch', () => {
   });
 
   it('goes to the main screen when the onboarding was completed before', async () => {
-    session = await openApp(browser, { preferences: { isFirstTime: true } });
-    await session.page.getByTestId('dashboard').waitFor({ timeout: 10000 });
-    await expect(session.page.getByTestId('onboarding').count()).resolves.toBe(0);
+    const { page } = await app.open({ preferences: { isFirstTime: true } });
+    await page.getByTestId('dashboard').waitFor({ timeout: 10000 });
+    await expect(page.getByTestId('onboarding').count()).resolves.toBe(0);
   });
 
   it('reads the four remote settings one after another, in order', async () => {
@@ -61,8 +33,8 @@ describe('launch', () => {
     // How many answers had arrived when each read was sent.
     const answersBefore: number[] = [];
     let answers = 0;
-    session = await openApp(browser);
-    session.page.on('websocket', (socket) => {
+    const { page } = await app.open();
+    page.on('websocket', (socket) => {
       socket.on('framesent', ({ payload }) => {
         const message = JSON.parse(String(payload));
         if (message?.d?.a !== 'q') return;
@@ -73,7 +45,7 @@ describe('launch', () => {
         if (JSON.parse(String(payload))?.d?.a === 'd') answers += 1;
       });
     });
-    await session.page.reload();
+    await page.reload();
     await waitUntil(
       () => listens.length,
       (count) => count >= 4,
@@ -85,15 +57,15 @@ describe('launch', () => {
   it('reads nothing after a setting that is missing', async () => {
     await reseedDatabase({ interstitial_ads: 'x', facebook_main_id: 'y', api_key: 'z' });
     const listens: string[] = [];
-    session = await openApp(browser);
-    session.page.on('websocket', (socket) => {
+    const { page } = await app.open();
+    page.on('websocket', (socket) => {
       socket.on('framesent', ({ payload }) => {
         const message = JSON.parse(String(payload));
         if (message?.d?.a === 'q') listens.push(message.d.b.p);
       });
     });
-    await session.page.reload();
-    await session.page.getByTestId('onboarding').waitFor({ timeout: 10000 });
+    await page.reload();
+    await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
     expect(listens).toEqual(['/banner_ads']);
   });
 });

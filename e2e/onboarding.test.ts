@@ -1,29 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  type AppSession,
-  closeApp,
-  launchBrowser,
-  openApp,
-  screenshotPath,
-  waitUntil,
-} from './app_page';
+import { browserSuite, screenshotPath, waitUntil } from './app_page';
 
-let browser: Browser;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const app = browserSuite();
 
 const GREEN = 'rgb(5, 135, 71)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -53,9 +32,9 @@ async function settledOn(page: Page, index: number): Promise<void> {
 }
 
 async function openOnboarding(): Promise<Page> {
-  session = await openApp(browser);
-  await session.page.getByTestId('onboarding').waitFor({ timeout: 10000 });
-  return session.page;
+  const { page } = await app.open();
+  await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
+  return page;
 }
 
 function visibleTitle(page: Page, title: string) {
