@@ -2,109 +2,61 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import { autorun } from 'mobx';
 
+import {
+  type ChatRequestBody,
+  chatReply,
+  type HeldRequest,
+  holdAiRequests,
+  serviceFailures,
+  until,
+} from '../../test/held_ai_service';
+import { dismissCurrentNotice, recordPreferences } from '../../test/test_setup';
 import { setAdNetwork } from '../ads/ad_network';
 import { FakeAdNetwork } from '../ads/fake_ad_network';
 import { ApiServicesData } from '../utils/api_services_data';
 import { appRebuild } from '../utils/app_rebuild';
 import { loadingState } from '../utils/loading_overlay';
 import { Log } from '../utils/log';
-import { dismissNotice, noticeState } from '../utils/notice';
-import { type PreferenceBackend, PreferenceServices } from '../utils/preference_services';
+import { noticeState } from '../utils/notice';
+import { PreferenceServices } from '../utils/preference_services';
 import { ChatScreenController } from './chat_screen_controller';
-
-// A local AI service whose answers the test hands out one request at a time.
-type Arrival = {
-  body: { messages: { role: string; content: string }[] };
-  // What the app showed at the moment the request reached the service.
-  overlayUp: boolean;
-  input: string;
-  answer: (status: number, body: string, contentType?: string) => void;
-  res: http.ServerResponse;
-};
 
 // The node environment has no frames; the ad start-up waits for the next one.
 globalThis.requestAnimationFrame ??= (callback) =>
   setTimeout(() => callback(Date.now()), 0) as unknown as number;
 
-let server: http.Server;
 let ads: FakeAdNetwork;
-let arrivals: Arrival[];
 let watcher: ChatScreenController | undefined;
-let nextArrival: ((arrival: Arrival) => void) | undefined;
-
-function replyBody(content: string): string {
-  return JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] });
-}
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const arrival: Arrival = {
-        body: JSON.parse(raw),
-        overlayUp: loadingState.visible,
-        input: watcher?.messageController.text ?? '',
-        answer: (status, body, contentType = 'application/json') => {
-          res.writeHead(status, { 'Content-Type': contentType });
-          res.end(body);
-        },
-        res,
-      };
-      arrivals.push(arrival);
-      nextArrival?.(arrival);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  ApiServicesData.setServiceUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
 let saved: [string, string][];
 
+// Whether the overlay was up, and the input, when a request reached the service.
+type Seen = { overlayUp: boolean; input: string };
+type Arrival = HeldRequest<ChatRequestBody, Seen>;
+
+const service = holdAiRequests<ChatRequestBody, Seen>(() => ({
+  overlayUp: loadingState.visible,
+  input: watcher?.messageController.text ?? '',
+}));
+
 beforeEach(async () => {
-  arrivals = [];
-  saved = [];
   ads = new FakeAdNetwork();
   setAdNetwork(ads);
-  const backend: PreferenceBackend = {
-    loadAll: async () => [],
-    save: async (key, value) => {
-      saved.push([key, value]);
-    },
-  };
-  PreferenceServices.setBackend(backend);
-  await PreferenceServices.initPref();
+  saved = await recordPreferences();
   // As the splash seeds a fresh install.
   await PreferenceServices.setInt('chatTextCount', 1);
-  saved = [];
+  saved.length = 0;
   ApiServicesData.setTimeLimits();
-  if (noticeState.current) dismissNotice(noticeState.current.id);
+  dismissCurrentNotice();
 });
 
 afterEach(async () => {
   watcher = undefined;
-  nextArrival = undefined;
   // A test that failed half-way leaves its request open; end it so the overlay comes down.
-  for (const { res } of arrivals) if (!res.writableEnded) res.destroy();
+  service.endOpen();
   await until(() => !loadingState.visible);
 });
 
-function request(): Promise<Arrival> {
-  return new Promise((resolve) => (nextArrival = resolve));
-}
-
-async function until(done: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error('gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+const request = service.next;
 
 function conversation(controller: ChatScreenController) {
   return controller.messageList.map(({ message, isUser }) => ({ message, isUser }));
@@ -145,12 +97,12 @@ describe('ChatScreenController', () => {
     expect(loadingState.visible).toBe(false);
 
     const first = await arrived;
-    expect(first.overlayUp).toBe(true);
-    expect(first.input).toBe('What can you do?');
+    expect(first.seen.overlayUp).toBe(true);
+    expect(first.seen.input).toBe('What can you do?');
     expect(first.body.messages).toEqual([{ role: 'user', content: 'What can you do?' }]);
     expect(controller.messageList).toHaveLength(1);
 
-    first.answer(200, replyBody(reply));
+    first.answer(200, chatReply(reply));
     await until(() => !loadingState.visible);
     stop();
 
@@ -174,7 +126,7 @@ describe('ChatScreenController', () => {
       void controller.setMessageList();
       const arrival = await arrived;
       expect(arrival.body.messages).toEqual([{ role: 'user', content: prompt }]);
-      arrival.answer(200, replyBody(`reply ${index + 1}`));
+      arrival.answer(200, chatReply(`reply ${index + 1}`));
       await until(() => controller.messageList.length === 2 * (index + 1) && !loadingState.visible);
     }
     expect(conversation(controller).map(({ message }) => message)).toEqual([
@@ -193,32 +145,13 @@ describe('ChatScreenController', () => {
     void controller.setMessageList();
     const arrival = await arrived;
     expect(arrival.body.messages[0].content).toBe('   ');
-    arrival.answer(200, replyBody('You sent nothing but blanks.'));
+    arrival.answer(200, chatReply('You sent nothing but blanks.'));
     await until(() => controller.messageList.length === 2 && !loadingState.visible);
     expect(conversation(controller)[0]).toEqual({ message: '   ', isUser: true });
   });
 
   it.each<[string, (arrival: Arrival) => void, RegExp]>([
-    [
-      'the service refuses the key',
-      (arrival) =>
-        arrival.answer(
-          401,
-          JSON.stringify({ error: { message: 'Incorrect API key', code: 'invalid_api_key' } }),
-        ),
-      /did not accept the app’s access key/,
-    ],
-    [
-      'a proxy answers with an HTML page',
-      (arrival) => arrival.answer(502, '<html><body>Bad Gateway</body></html>', 'text/html'),
-      /could not be read/,
-    ],
-    [
-      'the answer has no choices',
-      (arrival) => arrival.answer(200, JSON.stringify({ choices: [] })),
-      /could not be read/,
-    ],
-    ['the connection breaks', (arrival) => arrival.res.socket?.destroy(), /could not be reached/],
+    ...serviceFailures(['the answer has no choices', JSON.stringify({ choices: [] })]),
     ['no answer comes in time', () => {}, /took too long/],
   ])('after %s: overlay down, the reason told, the sent text kept', async (_case, act, reason) => {
     ApiServicesData.setTimeLimits({ chatMs: 500 });
@@ -254,14 +187,14 @@ describe('ChatScreenController', () => {
       expect(noticeState.current?.message).toMatch(/could not be reached/);
       await until(() => !loadingState.visible);
     } finally {
-      ApiServicesData.setServiceUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      ApiServicesData.setServiceUrl(service.url());
     }
 
     const arrived = request();
     void controller.setMessageList();
     const arrival = await arrived;
     expect(arrival.body.messages[0].content).toBe('Anyone there?');
-    arrival.answer(200, replyBody('Yes.'));
+    arrival.answer(200, chatReply('Yes.'));
     await until(() => controller.messageList.length === 3 && !loadingState.visible);
     expect(conversation(controller).map(({ message }) => message)).toEqual([
       'Anyone there?',

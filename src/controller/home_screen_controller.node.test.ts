@@ -1,97 +1,30 @@
-import http from 'http';
-import type { AddressInfo } from 'net';
-import { Keyboard } from 'react-native';
-
+import {
+  type ChatRequestBody,
+  chatReply,
+  holdAiRequests,
+  serviceFailures,
+  until,
+} from '../../test/held_ai_service';
+import { controllerTestBed } from '../../test/test_setup';
 import * as ads from '../ads/ad_integration';
 import {
   CONTENT_INSTRUCTIONS,
   CONTENT_OPTIONS,
   type ContentOption,
 } from '../constants/content_instructions';
-import { ApiServicesData } from '../utils/api_services_data';
-import { putController, removeController } from '../utils/controller_registry';
-import { dismissNotice, noticeState } from '../utils/notice';
-import { type PreferenceBackend, PreferenceServices } from '../utils/preference_services';
+import { removeController } from '../utils/controller_registry';
+import { noticeState } from '../utils/notice';
+import { PreferenceServices } from '../utils/preference_services';
 import { HomeScreenController } from './home_screen_controller';
 
-// A local AI service that holds each request until the test answers it.
-type Arrival = {
-  content: string;
-  answer: (status: number, body: string, contentType?: string) => void;
-  drop: () => void;
-};
-
-let server: http.Server;
-let dismiss: jest.SpyInstance;
-let startAds: jest.SpyInstance;
-let arrivals: Arrival[];
-let saved: [string, string][];
-const owned: HomeScreenController[] = [];
-
-function replyBody(content: string): string {
-  return JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] });
-}
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      arrivals.push({
-        content: JSON.parse(raw).messages[0].content,
-        answer: (status, body, contentType = 'application/json') => {
-          res.writeHead(status, { 'Content-Type': contentType });
-          res.end(body);
-        },
-        drop: () => req.socket.destroy(),
-      });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  ApiServicesData.setServiceUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(async () => {
-  arrivals = [];
-  saved = [];
-  const backend: PreferenceBackend = {
-    loadAll: async () => [['textCompletionCount', '1']],
-    save: async (key, value) => {
-      saved.push([key, value]);
-    },
-  };
-  PreferenceServices.setBackend(backend);
-  await PreferenceServices.initPref();
-  if (noticeState.current) dismissNotice(noticeState.current.id);
-  // Node has no document: no keyboard to close, no frames for the ad start-up.
-  dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
-  startAds = jest.spyOn(ads, 'startAdsForController').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  for (const controller of owned.splice(0)) removeController(controller);
-});
+const { arrivals } = holdAiRequests<ChatRequestBody>();
+const bed = controllerTestBed([['textCompletionCount', '1']]);
 
 // As the page does: registered, with onInit run.
-function openPage(): HomeScreenController {
-  const { controller } = putController(new HomeScreenController());
-  owned.push(controller);
-  return controller;
-}
+const openPage = () => bed.open(new HomeScreenController());
 
-async function until(done: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error('gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+// The text the app asked the service about.
+const content = (index: number) => arrivals[index].body.messages[0].content;
 
 const count = () => PreferenceServices.getInt('textCompletionCount');
 
@@ -99,8 +32,10 @@ describe('HomeScreenController', () => {
   it('lists the five options on init, starts on "Business Idea", then starts the ads', () => {
     const optionsWhenAdsStarted: string[][] = [];
     const controller = new HomeScreenController();
-    startAds.mockImplementation(() => optionsWhenAdsStarted.push([...controller.contentOptions]));
-    owned.push(putController(controller).controller);
+    bed.startAds.mockImplementation(() =>
+      optionsWhenAdsStarted.push([...controller.contentOptions]),
+    );
+    bed.open(controller);
     expect(controller.contentOptions).toEqual([
       'Business Idea',
       'Cover Letter',
@@ -125,7 +60,7 @@ describe('HomeScreenController', () => {
       kind: 'error',
       position: 'bottom',
     });
-    expect(dismiss).not.toHaveBeenCalled();
+    expect(bed.keyboardDismiss).not.toHaveBeenCalled();
     expect(controller.isLoading).toBe(false);
     // Give a stray request time to arrive.
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -147,18 +82,18 @@ describe('HomeScreenController', () => {
       controller.promptController.setText(topic);
       const done = controller.generateContent();
       expect(controller.isLoading).toBe(true);
-      expect(dismiss).toHaveBeenCalledTimes(1);
+      expect(bed.keyboardDismiss).toHaveBeenCalledTimes(1);
       await until(() => arrivals.length === 1);
-      expect(arrivals[0].content).toBe(CONTENT_INSTRUCTIONS[option] + topic);
+      expect(content(0)).toBe(CONTENT_INSTRUCTIONS[option] + topic);
       expect(CONTENT_INSTRUCTIONS[option]).toMatch(asks);
       const reply = `\n  Here is your ${option}.  \n`;
-      arrivals[0].answer(200, replyBody(reply));
+      arrivals[0].answer(200, chatReply(reply));
       await done;
       expect(controller.isLoading).toBe(false);
       expect(controller.resultText).toBe(reply);
       expect(controller.promptController.text).toBe(topic);
       expect(count()).toBe(2);
-      expect(saved).toEqual([['textCompletionCount', '2']]);
+      expect(bed.saved).toEqual([['textCompletionCount', '2']]);
     },
   );
 
@@ -182,14 +117,14 @@ describe('HomeScreenController', () => {
     const second = controller.generateContent();
     expect(interstitial).toHaveBeenCalledTimes(2);
     await until(() => arrivals.length === 2);
-    expect(arrivals[1].content).toBe(arrivals[0].content);
+    expect(content(1)).toBe(content(0));
 
-    arrivals[1].answer(200, replyBody('reply to the second tap'));
+    arrivals[1].answer(200, chatReply('reply to the second tap'));
     await second;
     expect(controller.isLoading).toBe(false);
     expect(controller.resultText).toBe('reply to the second tap');
 
-    arrivals[0].answer(200, replyBody('reply to the first tap'));
+    arrivals[0].answer(200, chatReply('reply to the first tap'));
     await first;
     expect(controller.isLoading).toBe(false);
     expect(controller.resultText).toBe('reply to the first tap');
@@ -201,7 +136,7 @@ describe('HomeScreenController', () => {
     controller.promptController.setText('a bakery');
     const done = controller.generateContent();
     await until(() => arrivals.length === 1);
-    arrivals[0].answer(200, replyBody('Bread at dawn.'));
+    arrivals[0].answer(200, chatReply('Bread at dawn.'));
     await done;
     controller.clearResult();
     expect(controller.promptController.text).toBe('');
@@ -209,35 +144,14 @@ describe('HomeScreenController', () => {
     expect(count()).toBe(2);
   });
 
-  it.each<[string, (arrival: Arrival) => void, RegExp]>([
-    [
-      'the service refuses the key',
-      (arrival) =>
-        arrival.answer(
-          401,
-          JSON.stringify({ error: { message: 'Incorrect API key', code: 'invalid_api_key' } }),
-        ),
-      /did not accept the app’s access key/,
-    ],
-    [
-      'a proxy answers with an HTML page',
-      (arrival) => arrival.answer(502, '<html><body>Bad Gateway</body></html>', 'text/html'),
-      /could not be read/,
-    ],
-    [
-      'the answer has no choices',
-      (arrival) => arrival.answer(200, JSON.stringify({ choices: [] })),
-      /could not be read/,
-    ],
-    ['the connection breaks', (arrival) => arrival.drop(), /could not be reached/],
-  ])(
+  it.each(serviceFailures(['the answer has no choices', JSON.stringify({ choices: [] })]))(
     'when %s: stops the spinner, tells the user at the top, keeps the old result, and retries on the next tap',
     async (_, fail, message) => {
       const controller = openPage();
       controller.promptController.setText('first topic');
       const ok = controller.generateContent();
       await until(() => arrivals.length === 1);
-      arrivals[0].answer(200, replyBody('the earlier result'));
+      arrivals[0].answer(200, chatReply('the earlier result'));
       await ok;
 
       controller.promptController.setText('second topic');
@@ -258,8 +172,8 @@ describe('HomeScreenController', () => {
 
       const retry = controller.generateContent();
       await until(() => arrivals.length === 3);
-      expect(arrivals[2].content).toBe(arrivals[1].content);
-      arrivals[2].answer(200, replyBody('the retried result'));
+      expect(content(2)).toBe(content(1));
+      arrivals[2].answer(200, chatReply('the retried result'));
       await retry;
       expect(controller.resultText).toBe('the retried result');
       expect(count()).toBe(3);
@@ -276,7 +190,7 @@ describe('HomeScreenController', () => {
 
     const fresh = openPage();
     expect(fresh).not.toBe(old);
-    arrivals[0].answer(200, replyBody('late reply'));
+    arrivals[0].answer(200, chatReply('late reply'));
     await done;
     expect(count()).toBe(2);
     expect(fresh.resultText).toBe('');

@@ -1,29 +1,20 @@
-import http from 'http';
-import type { AddressInfo } from 'net';
-import { Keyboard } from 'react-native';
-
+import {
+  type HeldRequest,
+  holdAiRequests,
+  type ImageRequestBody,
+  serviceFailures,
+  until,
+} from '../../test/held_ai_service';
+import { controllerTestBed } from '../../test/test_setup';
 import * as ads from '../ads/ad_integration';
-import { ApiServicesData } from '../utils/api_services_data';
-import { putController, removeController } from '../utils/controller_registry';
 import { Log } from '../utils/log';
-import { dismissNotice, noticeState } from '../utils/notice';
-import { type PreferenceBackend, PreferenceServices } from '../utils/preference_services';
+import { noticeState } from '../utils/notice';
+import { PreferenceServices } from '../utils/preference_services';
 import { ImageScreenController, PICTURE_SIZES } from './image_screen_controller';
 
-// A local AI service that holds each request until the test answers it.
-type Arrival = {
-  body: { prompt: string; n: number; size: string };
-  answer: (status: number, body: string, contentType?: string) => void;
-  drop: () => void;
-};
-
-let server: http.Server;
-let arrivals: Arrival[];
-let saved: [string, string][];
-let dismiss: jest.SpyInstance;
-let startAds: jest.SpyInstance;
+const { arrivals } = holdAiRequests<ImageRequestBody>();
+const bed = controllerTestBed([['imageCount', '4']]);
 let interstitial: jest.SpyInstance;
-const owned: ImageScreenController[] = [];
 
 function pictures(urls: (string | null)[]): string {
   return JSON.stringify({ created: 1, data: urls.map((url) => (url === null ? {} : { url })) });
@@ -32,69 +23,14 @@ function pictures(urls: (string | null)[]): string {
 const tenUrls = (tag: string) =>
   Array.from({ length: 10 }, (_, index) => `http://127.0.0.1:9/${tag}/${index}.png`);
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      arrivals.push({
-        body: JSON.parse(raw),
-        answer: (status, body, contentType = 'application/json') => {
-          res.writeHead(status, { 'Content-Type': contentType });
-          res.end(body);
-        },
-        drop: () => req.socket.destroy(),
-      });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  ApiServicesData.setServiceUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(async () => {
-  arrivals = [];
-  saved = [];
-  const backend: PreferenceBackend = {
-    loadAll: async () => [['imageCount', '4']],
-    save: async (key, value) => {
-      saved.push([key, value]);
-    },
-  };
-  PreferenceServices.setBackend(backend);
-  await PreferenceServices.initPref();
-  if (noticeState.current) dismissNotice(noticeState.current.id);
-  // Node has no document: no keyboard to close, no frames for the ad start-up.
-  dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
-  startAds = jest.spyOn(ads, 'startAdsForController').mockImplementation(() => {});
+beforeEach(() => {
   interstitial = jest.spyOn(ads.AudienceAd, 'showInterstitial').mockImplementation(() => {});
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  for (const controller of owned.splice(0)) removeController(controller);
-});
-
 // As the tab does: registered, with onInit run.
-function openTab(): ImageScreenController {
-  const { controller } = putController(new ImageScreenController());
-  owned.push(controller);
-  return controller;
-}
-
-async function until(done: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error('gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+const openTab = () => bed.open(new ImageScreenController());
 
 const count = () => PreferenceServices.getInt('imageCount');
 
@@ -108,7 +44,10 @@ const tap = (controller: ImageScreenController, shown: string) =>
   controller.onSizeTap(PICTURE_SIZES.find((size) => size.shown === shown)!);
 
 // Sends `prompt` and waits until the service holds the request.
-async function send(controller: ImageScreenController, prompt: string): Promise<Arrival> {
+async function send(
+  controller: ImageScreenController,
+  prompt: string,
+): Promise<HeldRequest<ImageRequestBody>> {
   const before = arrivals.length;
   controller.setPromptInput(prompt);
   controller.onSendTap();
@@ -119,9 +58,9 @@ async function send(controller: ImageScreenController, prompt: string): Promise<
 describe('ImageScreenController', () => {
   it('starts on 256 with nothing to show, and starts the ads at the end of onInit', () => {
     const controller = new ImageScreenController();
-    expect(startAds).not.toHaveBeenCalled();
-    owned.push(putController(controller).controller);
-    expect(startAds).toHaveBeenCalledTimes(1);
+    expect(bed.startAds).not.toHaveBeenCalled();
+    bed.open(controller);
+    expect(bed.startAds).toHaveBeenCalledTimes(1);
     expect(flags(controller)).toEqual([true, false, false]);
     expect(controller.imageSize).toBe('256x256');
     expect(controller.isLoading).toBe(false);
@@ -170,7 +109,7 @@ describe('ImageScreenController', () => {
     });
     expect(debug).toHaveBeenCalledWith('write something');
     expect(interstitial).not.toHaveBeenCalled();
-    expect(dismiss).not.toHaveBeenCalled();
+    expect(bed.keyboardDismiss).not.toHaveBeenCalled();
     expect(controller.isLoading).toBe(false);
     // Give a stray request time to arrive.
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -183,7 +122,7 @@ describe('ImageScreenController', () => {
     controller.setPromptInput('  a fox   in snow ');
     controller.onSendTap();
     expect(controller.promptInput).toBe('');
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(bed.keyboardDismiss).toHaveBeenCalledTimes(1);
     expect(interstitial).toHaveBeenCalledTimes(1);
     expect(controller.isLoading).toBe(true);
     // Typing on while the request is out does not change what was sent.
@@ -206,7 +145,7 @@ describe('ImageScreenController', () => {
     expect(controller.photoPrompts).toEqual(Array(10).fill('lighthouse'));
     expect(debug).toHaveBeenCalledWith(JSON.stringify(tenUrls('lighthouse')));
     expect(count()).toBe(5);
-    expect(saved).toEqual([['imageCount', '5']]);
+    expect(bed.saved).toEqual([['imageCount', '5']]);
     expect(noticeState.current).toBeUndefined();
   });
 
@@ -247,31 +186,10 @@ describe('ImageScreenController', () => {
     });
     expect(controller.photoList).toEqual([]);
     expect(count()).toBe(4);
-    expect(saved).toEqual([]);
+    expect(bed.saved).toEqual([]);
   });
 
-  it.each<[string, (arrival: Arrival) => void, RegExp]>([
-    [
-      'the service refuses the key',
-      (arrival) =>
-        arrival.answer(
-          401,
-          JSON.stringify({ error: { message: 'Incorrect API key', code: 'invalid_api_key' } }),
-        ),
-      /did not accept the app’s access key/,
-    ],
-    [
-      'a proxy answers with an HTML page',
-      (arrival) => arrival.answer(502, '<html><body>Bad Gateway</body></html>', 'text/html'),
-      /could not be read/,
-    ],
-    [
-      'the answer has no list of pictures',
-      (arrival) => arrival.answer(200, JSON.stringify({ created: 1 })),
-      /could not be read/,
-    ],
-    ['the connection breaks', (arrival) => arrival.drop(), /could not be reached/],
-  ])(
+  it.each(serviceFailures(['the answer has no list of pictures', JSON.stringify({ created: 1 })]))(
     'when %s: stops the spinner, says so at the top, counts nothing, and the next send works',
     async (_, fail, message) => {
       const controller = openTab();

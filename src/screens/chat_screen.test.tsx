@@ -3,24 +3,16 @@ import * as Clipboard from 'expo-clipboard';
 import { runInAction } from 'mobx';
 import { Keyboard, Share } from 'react-native';
 
+import { registeredController, startEachTestClean } from '../../test/test_setup';
 import { ChatScreenController } from '../controller/chat_screen_controller';
 import { ChatModelService } from '../models/chat_model_service';
 import { findController } from '../utils/controller_registry';
 import { loadingState } from '../utils/loading_overlay';
-import { dismissNotice, noticeState } from '../utils/notice';
+import { noticeState } from '../utils/notice';
 import { ChatMessageViewLayout } from '../widget/chat_message_view_layout';
 import { ChatScreenLayout } from './chat_screen';
 
-jest.mock('expo-clipboard', () => {
-  let text = '';
-  return {
-    setStringAsync: jest.fn(async (next: string) => {
-      text = next;
-      return true;
-    }),
-    getStringAsync: jest.fn(async () => text),
-  };
-});
+jest.mock('expo-clipboard', () => require('../../test/test_setup').memoryClipboard());
 
 // Counts the renders of the real memoised bubble, to see which bubbles an append redraws.
 const bubbleRenders: string[] = [];
@@ -33,11 +25,7 @@ memoised.type = (props) => {
   return drawBubble(props);
 };
 
-function controller(): ChatScreenController {
-  const found = findController(ChatScreenController);
-  if (!found) throw new Error('the chat screen registered no controller');
-  return found;
-}
+const controller = () => registeredController(ChatScreenController, 'the chat screen');
 
 function add(...messages: [string, boolean][]): void {
   act(() => {
@@ -48,13 +36,10 @@ function add(...messages: [string, boolean][]): void {
   });
 }
 
-beforeEach(() => {
-  if (noticeState.current) dismissNotice(noticeState.current.id);
-  bubbleRenders.length = 0;
-});
+startEachTestClean();
 
-afterEach(() => {
-  jest.restoreAllMocks();
+beforeEach(() => {
+  bubbleRenders.length = 0;
 });
 
 describe('ChatScreenLayout', () => {

@@ -3,37 +3,25 @@ import * as Clipboard from 'expo-clipboard';
 import { runInAction } from 'mobx';
 import { Share, StyleSheet } from 'react-native';
 
+import { registeredController, startEachTestClean } from '../../test/test_setup';
 import { CommonColors } from '../constants/common_colors';
 import { CONTENT_INSTRUCTIONS } from '../constants/content_instructions';
 import { HomeScreenController } from '../controller/home_screen_controller';
 import { ApiServicesData } from '../utils/api_services_data';
-import { findController } from '../utils/controller_registry';
-import { dismissNotice, noticeState } from '../utils/notice';
+import { noticeState } from '../utils/notice';
 import { memoryOnlyBackend, PreferenceServices } from '../utils/preference_services';
 import { HomeScreenLayout } from './home_screen';
 
 // What was on screen when the clipboard was written.
 const noticeAtWrite: (string | undefined)[] = [];
 
-jest.mock('expo-clipboard', () => {
-  let text = '';
-  return {
-    setStringAsync: jest.fn(async (next: string) => {
-      noticeAtWrite.push(
-        require('../utils/notice').noticeState.current?.title as string | undefined,
-      );
-      text = next;
-      return true;
-    }),
-    getStringAsync: jest.fn(async () => text),
-  };
-});
+jest.mock('expo-clipboard', () =>
+  require('../../test/test_setup').memoryClipboard(() =>
+    noticeAtWrite.push(require('../utils/notice').noticeState.current?.title as string | undefined),
+  ),
+);
 
-function controller(): HomeScreenController {
-  const found = findController(HomeScreenController);
-  if (!found) throw new Error('the Home page registered no controller');
-  return found;
-}
+const controller = () => registeredController(HomeScreenController, 'the Home page');
 
 function showResult(text: string): void {
   act(() => {
@@ -43,15 +31,12 @@ function showResult(text: string): void {
   });
 }
 
+startEachTestClean();
+
 beforeEach(async () => {
   PreferenceServices.setBackend(memoryOnlyBackend);
   await PreferenceServices.initPref();
-  if (noticeState.current) dismissNotice(noticeState.current.id);
   noticeAtWrite.length = 0;
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 describe('HomeScreenLayout', () => {

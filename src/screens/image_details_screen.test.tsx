@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Share, StyleSheet, Text } from 'react-native';
 
+import { registeredController, startEachTestClean } from '../../test/test_setup';
 import { CommonColors } from '../constants/common_colors';
 import {
   ImageDetialsScreenContoller,
@@ -12,7 +13,7 @@ import { findController } from '../utils/controller_registry';
 import { loadingState } from '../utils/loading_overlay';
 import { Log } from '../utils/log';
 import { navigationRef, push, type RootStackParamList } from '../utils/navigation';
-import { dismissNotice, noticeState } from '../utils/notice';
+import { noticeState } from '../utils/notice';
 import type { PermissionStatus, SavePermission, SaveOptions } from '../utils/photo_saving_types';
 import { ImageDetailScreen } from './image_details_screen';
 
@@ -90,9 +91,7 @@ const PICTURE = 'http://127.0.0.1:9/pictures/3.png?size=512x512&n=10';
 
 async function open(imageUrl: string): Promise<ImageDetialsScreenContoller> {
   await act(async () => push('ImageDetailScreen', { imageUrl }));
-  const controller = findController(ImageDetialsScreenContoller);
-  if (!controller) throw new Error('the detail screen registered no controller');
-  return controller;
+  return registeredController(ImageDetialsScreenContoller, 'the detail screen');
 }
 
 // The picture's address as expo-image hands it to its native view.
@@ -101,8 +100,9 @@ function shownUri(): string | undefined {
   return source?.uri;
 }
 
+startEachTestClean();
+
 beforeEach(() => {
-  if (noticeState.current) dismissNotice(noticeState.current.id);
   Object.assign(mockDevice, {
     platform: 'android',
     sdkLevel: 33,
@@ -120,10 +120,6 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   render(<App />);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 describe('savePermissionFor', () => {

@@ -2,22 +2,19 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { runInAction } from 'mobx';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
+import { registeredController, startEachTestClean } from '../../test/test_setup';
 import * as ads from '../ads/ad_integration';
 import { CommonColors } from '../constants/common_colors';
 import { ImageScreenController } from '../controller/image_screen_controller';
 import { findController } from '../utils/controller_registry';
 import { Log } from '../utils/log';
 import * as navigation from '../utils/navigation';
-import { dismissNotice, noticeState } from '../utils/notice';
+import { noticeState } from '../utils/notice';
 import { PhotoLayoutScreen } from './photo_screen';
 
 const urls = Array.from({ length: 10 }, (_, index) => `https://pictures.example/${index}.png`);
 
-function controller(): ImageScreenController {
-  const found = findController(ImageScreenController);
-  if (!found) throw new Error('the image tab registered no controller');
-  return found;
-}
+const controller = () => registeredController(ImageScreenController, 'the image tab');
 
 function show(addresses: string[], prompt: string): void {
   act(() => {
@@ -42,14 +39,11 @@ function windowWidth(): number {
   return width;
 }
 
+startEachTestClean();
+
 beforeEach(() => {
-  if (noticeState.current) dismissNotice(noticeState.current.id);
   jest.spyOn(ads, 'startAdsForController').mockImplementation(() => {});
   jest.spyOn(ads.AudienceAd, 'showInterstitial').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 describe('PhotoLayoutScreen', () => {
