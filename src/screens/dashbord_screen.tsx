@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { AppLogo } from '../widget/app_logo';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -64,12 +64,7 @@ const MainContent = observer(function MainContent({
           <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
             Vexlo
           </Text>
-          <Image
-            source={require('../../assets/images/logo.png')}
-            style={styles.logo}
-            contentFit="contain"
-            accessibilityLabel="Vexlo"
-          />
+          <AppLogo style={styles.logo} />
         </View>
       </View>
       <TabView tabs={TABS} />

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { AppLogo } from '../widget/app_logo';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -15,12 +15,7 @@ export const SplashScreenWithImage = observer(function SplashScreenWithImage() {
   useEffect(preloadScreens, []);
   return (
     <View style={styles.screen} testID="splash">
-      <Image
-        source={require('../../assets/images/logo.png')}
-        style={styles.logo}
-        accessibilityLabel="Vexlo"
-        contentFit="contain"
-      />
+      <AppLogo style={styles.logo} />
     </View>
   );
 });

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { AppLogo } from './app_logo';
 import type { FC } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -66,12 +66,7 @@ export function DrawerPanel() {
   return (
     <View style={[styles.panel, { paddingTop: insets.top + 20, paddingBottom: insets.bottom }]}>
       <View style={styles.avatar}>
-        <Image
-          source={require('../../assets/images/logo.png')}
-          style={styles.avatarImage}
-          contentFit="cover"
-          accessibilityLabel="Vexlo"
-        />
+        <AppLogo style={styles.avatarImage} contentFit="cover" />
       </View>
       <Text style={styles.name}>Vexlo</Text>
       <Text style={styles.tagline}>Your personal ai assistant</Text>
