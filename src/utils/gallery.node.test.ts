@@ -1,8 +1,8 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { Gallery } from './gallery';
-import { PhotoPermission } from './photo_permission';
+import { Gallery } from './gallery.web';
+import { PhotoPermission } from './photo_permission.web';
 
 // The browser build: the picture's bytes come from one plain GET of its address.
 let server: http.Server;
