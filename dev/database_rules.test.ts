@@ -1,4 +1,4 @@
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
 import { getDatabase, onValue, ref, set } from 'firebase/database';
 
 import rules from '../database.rules.json';
@@ -18,6 +18,8 @@ function readOnce(path: string): Promise<unknown> {
 }
 
 beforeAll(async () => {
+  // Refusals are what these tests expect; the SDK would warn about each one.
+  setLogLevel('silent');
   database = await startDatabase({ data: { ...settings, private: { note: 'secret' } }, rules });
   app = initializeApp({ databaseURL: database.url, projectId: 'rules-test' }, 'rules-test');
 });
