@@ -1,7 +1,8 @@
+import { useNativeDriver } from '../constants/animation';
 import { AppLogo } from '../widget/app_logo';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonColors } from '../constants/common_colors';
@@ -13,7 +14,6 @@ import { ChatScreenLayout } from './chat_screen';
 import { HomeScreenLayout } from './home_screen';
 import { PhotoLayoutScreen } from './photo_screen';
 
-const useNativeDriver = Platform.OS !== 'web';
 const MENU_ICON_FADE_MS = 250;
 
 const TABS: readonly Tab[] = [

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
+import { useNativeDriver } from '../constants/animation';
 import { attachOverlayFader, LOADING_FADE_MS, loadingState } from '../utils/loading_overlay';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 // Wraps the navigator once, so any controller can raise the overlay above any screen.
 export const LoadingOverlayHost = observer(function LoadingOverlayHost({

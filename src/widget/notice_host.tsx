@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { Animated, Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Animated, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNativeDriver } from '../constants/animation';
 import { NoticeColors } from '../constants/common_colors';
 import { dismissNotice, noticeState, NoticeTiming } from '../utils/notice';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 export const NoticeHost = observer(function NoticeHost() {
   const notice = noticeState.current;

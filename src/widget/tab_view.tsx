@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
 import { EASE, type PageAnimation, PageController, PageView } from './page_view';
 
@@ -18,7 +19,7 @@ export const TabView = observer(function TabView({ tabs }: Props) {
       new PageController({
         pageCount: tabs.length,
         keepPages: false,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver,
       }),
   );
   return (

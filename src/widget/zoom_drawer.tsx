@@ -6,17 +6,15 @@ import {
   Easing,
   PanResponder,
   type PanResponderGestureState,
-  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 
+import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
 import type { DrawerController } from '../controller/drawer_controller';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 export const ZoomDrawerSettings = {
   openRatio: 0.75,
