@@ -30,10 +30,18 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function fill(): Promise<void> {
+async function advance(ms: number): Promise<void> {
   await act(async () => {
-    jest.advanceTimersByTime(SIMULATED_FILL_MS);
+    jest.advanceTimersByTime(ms);
   });
+}
+
+const fill = () => advance(SIMULATED_FILL_MS);
+
+// Asks for the interstitial as a request does, and lets the show with delay 0 happen.
+async function showInterstitial(): Promise<void> {
+  await act(async () => AudienceAd.showInterstitial());
+  await advance(0);
 }
 
 describe('simulated ad network', () => {
@@ -42,10 +50,7 @@ describe('simulated ad network', () => {
     await act(() => AudienceAd.loadInterstitialAd());
     await fill();
 
-    await act(async () => AudienceAd.showInterstitial());
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-    });
+    await showInterstitial();
     expect(screen.getByTestId('simulated-interstitial')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Close ad'));
@@ -54,10 +59,7 @@ describe('simulated ad network', () => {
 
     // The reloaded ad is at hand for the next request.
     await fill();
-    await act(async () => AudienceAd.showInterstitial());
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-    });
+    await showInterstitial();
     expect(screen.getByTestId('simulated-interstitial')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close ad'));
   });
@@ -66,9 +68,7 @@ describe('simulated ad network', () => {
     render(<SimulatedInterstitialHost />);
     await act(() => AudienceAd.loadInterstitialAd());
     await expect(simulatedAdNetwork.showInterstitial(0)).resolves.toBe(false);
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-    });
+    await advance(0);
     expect(screen.queryByTestId('simulated-interstitial')).toBeNull();
   });
 
