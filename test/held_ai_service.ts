@@ -2,6 +2,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 
 import { ApiServicesData } from '../src/utils/api_services_data';
+import { RemoteSettings } from '../src/utils/remote_settings';
 
 // One request the local AI service holds until the test answers or drops it.
 export type HeldRequest<Body, Seen = undefined> = {
@@ -48,6 +49,8 @@ export function holdAiRequests<Body, Seen = undefined>(seen?: () => Seen) {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     ApiServicesData.setServiceUrl(url());
+    // As after the launch reads: without a key the client sends nothing.
+    RemoteSettings.apiKey = 'held-service-key';
   });
 
   afterAll(async () => {

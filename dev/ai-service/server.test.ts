@@ -236,7 +236,7 @@ describe.each<[string, Outcome, Outcome]>([
     { kind: 'service', code: 'model_not_found' },
     {
       kind: 'service',
-      text: 'The AI model the app asks for is not available. Please try again later.',
+      text: 'The AI model this version of the app uses is no longer offered. The app’s publisher needs to update the app.',
     },
   ],
   [

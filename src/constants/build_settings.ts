@@ -33,10 +33,14 @@ function orDefault(raw: string | undefined, fallback: string): string {
 
 const aiService = checkAiServiceUrl(process.env.EXPO_PUBLIC_AI_SERVICE_URL);
 
+// Empty: picture requests name no model and keep their original body.
+const imageModel = process.env.EXPO_PUBLIC_IMAGE_MODEL?.trim() ?? '';
+
 export const BuildSettings = {
   aiServiceUrl: aiService.value,
   aiServiceUrlProblem: aiService.problem,
   chatModel: orDefault(process.env.EXPO_PUBLIC_CHAT_MODEL, 'gpt-3.5-turbo'),
+  imageModel,
   storeListingLink: orDefault(
     process.env.EXPO_PUBLIC_STORE_LISTING_LINK,
     'https://play.google.com/store/apps/details?id=com.vexlo.app',

@@ -1,7 +1,7 @@
 import { AiServiceError, describeAiFailure } from './ai_service_error';
 
-const service = (status: number, code?: string, type?: string) =>
-  new AiServiceError('service', 'from the service', { status, code, type });
+const service = (status: number, code?: string, type?: string, param?: string) =>
+  new AiServiceError('service', 'from the service', { status, code, type, param });
 
 describe('describeAiFailure', () => {
   const keyRefused = 'The AI service did not accept the app’s access key. Please try again later.';
@@ -28,7 +28,42 @@ describe('describeAiFailure', () => {
     [
       'a missing model',
       service(404, 'model_not_found', 'invalid_request_error'),
-      'The AI model the app asks for is not available. Please try again later.',
+      'The AI model this version of the app uses is no longer offered. The app’s publisher needs to update the app.',
+    ],
+    [
+      'a region the service does not serve',
+      service(403, 'unsupported_country_region_territory', 'request_forbidden'),
+      'The AI service is not offered in your country or region.',
+    ],
+    [
+      'a prompt too long',
+      service(400, 'context_length_exceeded', 'invalid_request_error', 'messages'),
+      'This prompt is too long for the AI service. Please shorten it and try again.',
+    ],
+    [
+      'a size the model refuses',
+      service(400, 'invalid_value', 'invalid_request_error', 'size'),
+      'This picture size is not available with the app’s AI model. Please choose another size.',
+    ],
+    [
+      'a size the model refuses, without a code',
+      service(400, undefined, 'invalid_request_error', 'size'),
+      'This picture size is not available with the app’s AI model. Please choose another size.',
+    ],
+    [
+      'another invalid value',
+      service(400, 'invalid_value', 'invalid_request_error', 'quality'),
+      'The AI service could not answer this request. Please try again later.',
+    ],
+    [
+      'a reply the content filter stopped',
+      new AiServiceError('declined', 'filtered', { status: 200 }),
+      'The AI service declined to answer this request.',
+    ],
+    [
+      'no key yet',
+      new AiServiceError('no-key', 'not sent'),
+      'The app is still loading its settings. Check your connection and try again.',
     ],
     ['a refused image prompt', service(400, 'content_policy_violation'), refusedPrompt],
     ['a refused chat prompt', service(400, 'moderation_blocked'), refusedPrompt],

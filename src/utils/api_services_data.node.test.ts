@@ -1,9 +1,11 @@
 import http from 'http';
 import type { AddressInfo, Socket } from 'net';
 
-import { AiServiceError } from './ai_service_error';
+import { AiServiceError, describeAiFailure } from './ai_service_error';
 import { ApiServicesData } from './api_services_data';
+import { PictureStore } from './picture_store.web';
 import { RemoteSettings } from './remote_settings';
+import { until } from '../../test/held_ai_service';
 
 type Received = {
   method: string;
@@ -72,7 +74,15 @@ function answerWith(status: number, body: string | Buffer, contentType?: string)
 const chatAnswer = (content: unknown) =>
   JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content } }] });
 
-const imageAnswer = (data: unknown) => JSON.stringify({ created: 1, data });
+const refusalAnswer = (content: string | null, refusal: string | null, finishReason: string) =>
+  JSON.stringify({
+    choices: [
+      { index: 0, message: { role: 'assistant', content, refusal }, finish_reason: finishReason },
+    ],
+  });
+
+const imageAnswer = (data: unknown, extra: object = {}) =>
+  JSON.stringify({ created: 1, data, ...extra });
 
 async function failureOf(promise: Promise<unknown>): Promise<AiServiceError> {
   const error = await promise.then(
@@ -129,11 +139,18 @@ describe('the request', () => {
     ]);
   });
 
-  it('still sends the header with an empty key', async () => {
+  it('sends nothing without a key, and sends the next call once the key is there', async () => {
     RemoteSettings.apiKey = '';
-    await ApiServicesData.chatCompeleteResponse('hello');
-    // "Bearer " on our side; the HTTP layer drops the trailing blank, as header values may not end in one.
-    expect(received[0].headers['authorization']).toBe('Bearer');
+    const chat = await failureOf(ApiServicesData.chatCompeleteResponse('hello'));
+    const image = await failureOf(ApiServicesData.imageGenerateResponse('a fox', '256x256'));
+    expect([chat.kind, image.kind]).toEqual(['no-key', 'no-key']);
+    expect(describeAiFailure(chat)).toBe(
+      'The app is still loading its settings. Check your connection and try again.',
+    );
+    expect(received).toHaveLength(0);
+    RemoteSettings.apiKey = 'arrived-later';
+    await expect(ApiServicesData.chatCompeleteResponse('hello')).resolves.toBe('ok');
+    expect(received[0].headers['authorization']).toBe('Bearer arrived-later');
   });
 
   it('logs the prompt, and never the key', async () => {
@@ -141,19 +158,69 @@ describe('the request', () => {
     expect(debugLog).toHaveBeenCalledWith('prompt : a prompt with [redacted] in it');
   });
 
-  it('names the chat model from the build settings', async () => {
-    process.env.EXPO_PUBLIC_CHAT_MODEL = 'gpt-4o-mini';
+  async function withSettings(
+    settings: Record<string, string>,
+    call: (client: typeof ApiServicesData) => Promise<unknown>,
+  ): Promise<void> {
+    Object.assign(process.env, settings);
     try {
       await jest.isolateModulesAsync(async () => {
         const isolated = require('./api_services_data') as typeof import('./api_services_data');
         require('./remote_settings').RemoteSettings.apiKey = 'k';
         isolated.ApiServicesData.setServiceUrl(baseUrl);
-        await isolated.ApiServicesData.chatCompeleteResponse('x');
+        await call(isolated.ApiServicesData);
       });
     } finally {
-      delete process.env.EXPO_PUBLIC_CHAT_MODEL;
+      for (const name of Object.keys(settings)) delete process.env[name];
     }
+  }
+
+  it('names the chat model from the build settings', async () => {
+    await withSettings({ EXPO_PUBLIC_CHAT_MODEL: 'gpt-4o-mini' }, (client) =>
+      client.chatCompeleteResponse('x'),
+    );
     expect(JSON.parse(received[0].body.toString('utf8')).model).toBe('gpt-4o-mini');
+  });
+
+  it.each([
+    ['no picture model', '', '256x256', '{"prompt":"p","n":10,"size":"256x256"}'],
+    ['a blank picture model', '  ', '1024x1024', '{"prompt":"p","n":10,"size":"1024x1024"}'],
+    [
+      'a gpt-image model',
+      'gpt-image-1',
+      '256x256',
+      '{"model":"gpt-image-1","prompt":"p","n":10,"size":"1024x1024","quality":"low"}',
+    ],
+    [
+      'a gpt-image model',
+      'gpt-image-1-mini',
+      '512x512',
+      '{"model":"gpt-image-1-mini","prompt":"p","n":10,"size":"1024x1024","quality":"medium"}',
+    ],
+    [
+      'a gpt-image model',
+      'gpt-image-1',
+      '1024x1024',
+      '{"model":"gpt-image-1","prompt":"p","n":10,"size":"1024x1024","quality":"high"}',
+    ],
+    [
+      'a gpt-image model and a size of its own',
+      'gpt-image-1',
+      '1536x1024',
+      '{"model":"gpt-image-1","prompt":"p","n":10,"size":"1536x1024"}',
+    ],
+    [
+      'another model',
+      'dall-e-2',
+      '512x512',
+      '{"model":"dall-e-2","prompt":"p","n":10,"size":"512x512"}',
+    ],
+  ])('asks for pictures with %s (%s) at %s', async (_name, model, size, body) => {
+    answerWith(200, imageAnswer([]), 'application/json');
+    await withSettings({ EXPO_PUBLIC_IMAGE_MODEL: model }, (client) =>
+      client.imageGenerateResponse('p', size),
+    );
+    expect(received[0].body.toString('utf8')).toBe(body);
   });
 });
 
@@ -179,6 +246,27 @@ describe('a chat answer', () => {
       'café',
     ],
     ['UTF-8 without a Content-Type', 200, chatAnswer('日本'), undefined, '日本'],
+    [
+      'a refusal as the reply',
+      200,
+      refusalAnswer(null, 'I can’t help with that.', 'stop'),
+      'application/json',
+      'I can’t help with that.',
+    ],
+    [
+      'a refusal with an empty content',
+      200,
+      refusalAnswer('', 'No.', 'stop'),
+      'application/json',
+      'No.',
+    ],
+    [
+      'the text of a filtered answer that has one',
+      200,
+      refusalAnswer('part of it', null, 'content_filter'),
+      'application/json',
+      'part of it',
+    ],
   ])('yields %s', async (_name, status, body, contentType, reply) => {
     answerWith(status, body, contentType);
     await expect(ApiServicesData.chatCompeleteResponse('p')).resolves.toBe(reply);
@@ -186,6 +274,18 @@ describe('a chat answer', () => {
 
   it.each([
     ['"content": null', 200, chatAnswer(null), 'bad-answer'],
+    [
+      'a filtered answer without text',
+      200,
+      refusalAnswer(null, null, 'content_filter'),
+      'declined',
+    ],
+    [
+      'a filtered answer with an empty text',
+      200,
+      refusalAnswer('', null, 'content_filter'),
+      'declined',
+    ],
     ['"content" a number', 200, chatAnswer(42), 'bad-answer'],
     ['empty "choices"', 200, JSON.stringify({ choices: [] }), 'bad-answer'],
     ['no "choices"', 200, JSON.stringify({ id: 'x' }), 'bad-answer'],
@@ -226,6 +326,67 @@ describe('a chat answer', () => {
     });
     expect(error.message).toContain('quota for [redacted] used up');
     expect(error.message).not.toContain('test-key-123');
+  });
+
+  it.each([
+    ['the service’s error', 404, serviceError(404, 'model_not_found', 'invalid_request_error')],
+    ['an unreadable answer', 502, '<html>Bad Gateway</html>'],
+  ])('carries the service’s request id on %s', async (_name, status, body) => {
+    handle = (_request, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json', 'x-request-id': 'req_42ab' });
+      res.end(body);
+    };
+    const error = await failureOf(ApiServicesData.chatCompeleteResponse('p'));
+    expect(error.details.requestId).toBe('req_42ab');
+    expect(error.message).toContain('x-request-id req_42ab');
+  });
+});
+
+describe('an answer larger than any real one', () => {
+  const MB = 1024 * 1024;
+
+  it.each([
+    ['the chat', () => ApiServicesData.chatCompeleteResponse('p'), 4 * MB],
+    ['the pictures', () => ApiServicesData.imageGenerateResponse('p', '256x256'), 64 * MB],
+  ])('is refused for %s by its Content-Length before its body is read', async (_n, call, limit) => {
+    let written = 0;
+    handle = (_request, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(limit + 1),
+      });
+      // Half a megabyte, then nothing: a client that waited for the body would time out.
+      res.write(Buffer.alloc(MB / 2, 0x20), () => (written = MB / 2));
+    };
+    ApiServicesData.setTimeLimits({ chatMs: 3000, imageMs: 3000 });
+    const error = await failureOf(call());
+    expect(error.kind).toBe('bad-answer');
+    expect(describeAiFailure(error)).toBe(
+      'The answer from the AI service could not be read. Please try again.',
+    );
+    expect(written).toBeLessThanOrEqual(MB / 2);
+  });
+
+  it('stops reading a body without a length at the limit', async () => {
+    let written = 0;
+    let closed = false;
+    const piece = Buffer.alloc(256 * 1024, 0x20);
+    handle = (_request, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.on('close', () => (closed = true));
+      const more = () => {
+        while (!closed && written < 64 * MB) {
+          written += piece.length;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+      };
+      more();
+    };
+    const error = await failureOf(ApiServicesData.chatCompeleteResponse('p'));
+    expect(error.kind).toBe('bad-answer');
+    await until(() => closed);
+    // What the connection's buffers hold beyond the limit, but nowhere near the whole body.
+    expect(written).toBeLessThan(16 * MB);
   });
 });
 
@@ -349,6 +510,66 @@ describe('an image answer', () => {
     answerWith(400, body, contentType);
     const error = await failureOf(ApiServicesData.imageGenerateResponse('p', '256x256'));
     expect(error.kind).toBe(kind);
+  });
+});
+
+describe('pictures sent as data', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
+  const other = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2]);
+  const b64 = (bytes: Buffer) => bytes.toString('base64');
+  let kept: (string | null)[] = [];
+
+  afterEach(() => {
+    PictureStore.release(kept);
+    kept = [];
+  });
+
+  const bytesAt = async (address: string | null) =>
+    Buffer.from(await PictureStore.blobOf(address!)!.arrayBuffer());
+
+  it('keeps each picture locally, in order, next to plain addresses and absent ones', async () => {
+    answerWith(
+      200,
+      imageAnswer([
+        { b64_json: b64(png) },
+        { url: 'http://a/2.png' },
+        {},
+        { b64_json: b64(other), url: 'http://a/4.png' },
+      ]),
+      'application/json',
+    );
+    kept = await ApiServicesData.imageGenerateResponse('p', '1024x1024');
+    expect(kept).toEqual([
+      expect.stringMatching(/^blob:/),
+      'http://a/2.png',
+      null,
+      expect.stringMatching(/^blob:/),
+    ]);
+    expect(kept[0]).not.toBe(kept[3]);
+    expect((await bytesAt(kept[0])).equals(png)).toBe(true);
+    // With both, the picture itself wins: no second trip for bytes that are already here.
+    expect((await bytesAt(kept[3])).equals(other)).toBe(true);
+    expect(PictureStore.blobOf(kept[0]!)!.type).toBe('image/png');
+  });
+
+  it('marks the pictures with the format the answer names', async () => {
+    answerWith(200, imageAnswer([{ b64_json: b64(other) }], { output_format: 'jpeg' }));
+    kept = await ApiServicesData.imageGenerateResponse('p', '1024x1024');
+    expect(PictureStore.blobOf(kept[0]!)!.type).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['a picture that is not base64', [{ b64_json: b64(png) }, { b64_json: 'not*base64' }]],
+    ['a "b64_json" that is not a text', [{ b64_json: b64(png) }, { b64_json: 12 }]],
+    ['a later element that is not an object', [{ b64_json: b64(png) }, 'x']],
+  ])('fails on %s and keeps nothing', async (_name, data) => {
+    const keep = jest.spyOn(PictureStore, 'keep');
+    answerWith(200, imageAnswer(data), 'application/json');
+    const error = await failureOf(ApiServicesData.imageGenerateResponse('p', '1024x1024'));
+    expect(error.kind).toBe('bad-answer');
+    const address = await keep.mock.results[0].value;
+    keep.mockRestore();
+    expect(PictureStore.isKept(address)).toBe(false);
   });
 });
 

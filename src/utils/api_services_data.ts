@@ -3,8 +3,15 @@
 import { BuildSettings } from '../constants/build_settings';
 import { AiServiceError, type AiFailureDetails } from './ai_service_error';
 import { Log, withoutKey } from './log';
+import { PictureStore } from './picture_store';
 import { RemoteSettings } from './remote_settings';
-import { type Charset, charsetOfContentType, decodeText, TextDecodingError } from './text_decoding';
+import {
+  type Charset,
+  charsetOfContentType,
+  decodeBase64,
+  decodeText,
+  TextDecodingError,
+} from './text_decoding';
 
 export type TimeLimits = { chatMs: number; imageMs: number };
 
@@ -13,7 +20,25 @@ const DEFAULT_TIME_LIMITS: TimeLimits = { chatMs: 120_000, imageMs: 180_000 };
 
 const IMAGE_COUNT = 10;
 
-type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
+// No real reply comes near this; a larger body is refused before it fills the memory.
+const CHAT_BODY_LIMIT = 4 * 1024 * 1024;
+// Ten 1024 × 1024 pictures as base64 stay below this even stored uncompressed (4 MiB each, under
+// 5.6 MiB as base64), so only a broken or hostile answer reaches it.
+const IMAGE_BODY_LIMIT = 64 * 1024 * 1024;
+
+// The picture models of this family take only their own sizes; the app's three sizes become
+// one size at three qualities, so the choice still changes cost and detail.
+const GPT_IMAGE_SIZE = '1024x1024';
+const GPT_IMAGE_QUALITY: Record<string, string> = {
+  '256x256': 'low',
+  '512x512': 'medium',
+  '1024x1024': 'high',
+};
+
+// What is known of an answer once its body has been read into a value.
+type AnswerHead = { status: number; requestId: string | null };
+
+type Answer = AnswerHead & { contentType: string | null; bytes: Uint8Array };
 
 type JsonObject = Record<string, unknown>;
 
@@ -33,7 +58,66 @@ function describeCause(error: unknown): string {
   return cause ? `${message} (${cause})` : message;
 }
 
-async function post(url: string, body: object, key: string, timeLimitMs: number): Promise<Answer> {
+// Errors about an answer that did arrive carry its status and the service's request id.
+function answerError(
+  kind: 'bad-answer' | 'service' | 'declined',
+  message: string,
+  answer: AnswerHead,
+  details: AiFailureDetails = {},
+): AiServiceError {
+  const { requestId } = answer;
+  return new AiServiceError(kind, requestId ? `${message} (x-request-id ${requestId})` : message, {
+    status: answer.status,
+    ...details,
+    ...(requestId ? { requestId } : {}),
+  });
+}
+
+// Stops reading at the limit, where the platform streams the body (the web and Node do).
+async function readBody(
+  response: Response,
+  limit: number,
+  answer: AnswerHead,
+): Promise<Uint8Array> {
+  const tooLarge = () => answerError('bad-answer', `answer is larger than ${limit} bytes`, answer);
+  if (Number(response.headers.get('content-length')) > limit) {
+    void response.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limit) throw tooLarge();
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+async function post(
+  url: string,
+  body: object,
+  key: string,
+  timeLimitMs: number,
+  bodyLimit: number,
+): Promise<Answer> {
   const abort = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -51,9 +135,11 @@ async function post(url: string, body: object, key: string, timeLimitMs: number)
       body: JSON.stringify(body),
       signal: abort.signal,
     });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    const head = { status: response.status, requestId: response.headers.get('x-request-id') };
+    const bytes = await readBody(response, bodyLimit, head);
+    return { ...head, contentType: response.headers.get('content-type'), bytes };
   } catch (error) {
+    if (error instanceof AiServiceError) throw error;
     if (timedOut) {
       throw new AiServiceError('timeout', `no whole answer within ${timeLimitMs} ms from ${url}`);
     }
@@ -66,65 +152,144 @@ async function post(url: string, body: object, key: string, timeLimitMs: number)
   }
 }
 
-function parseAnswer(answer: Answer, charset: Charset): unknown {
+// Only the head outlives this, so the answer's bytes and text can go before its values are used.
+// Without a charset, the answer's Content-Type decides.
+function parseAnswer(answer: Answer, charset?: Charset): { json: unknown; head: AnswerHead } {
+  const head = { status: answer.status, requestId: answer.requestId };
   let text: string;
   try {
-    text = decodeText(answer.bytes, charset);
+    text = decodeText(answer.bytes, charset ?? charsetOfContentType(answer.contentType));
   } catch (error) {
     if (!(error instanceof TextDecodingError)) throw error;
-    throw new AiServiceError('bad-answer', `answer ${error.message}`, { status: answer.status });
+    throw answerError('bad-answer', `answer ${error.message}`, head);
   }
   try {
-    return JSON.parse(text);
+    return { json: JSON.parse(text), head };
   } catch {
-    throw new AiServiceError('bad-answer', `answer is not JSON (status ${answer.status})`, {
-      status: answer.status,
-    });
+    throw answerError('bad-answer', `answer is not JSON (status ${answer.status})`, head);
   }
 }
 
 // An answer without the result: the service's own error when it sent one, else a bad answer.
-function missingResult(json: unknown, status: number, what: string, key: string): AiServiceError {
+function missingResult(
+  json: unknown,
+  answer: AnswerHead,
+  what: string,
+  key: string,
+): AiServiceError {
   const error = isObject(json) ? json.error : undefined;
   if (isObject(error)) {
-    const details: AiFailureDetails = { status };
+    const details: AiFailureDetails = {};
     if (typeof error.type === 'string') details.type = error.type;
     if (typeof error.code === 'string' || typeof error.code === 'number')
       details.code = String(error.code);
+    if (typeof error.param === 'string') details.param = error.param;
     const message = typeof error.message === 'string' ? error.message : 'no message';
-    const label = [status, details.code ?? details.type].filter((part) => part != null).join(' ');
-    return new AiServiceError(
+    const label = [answer.status, details.code ?? details.type].filter((part) => part != null);
+    return answerError(
       'service',
-      withoutKey(`AI service error ${label}: ${message}`, key),
+      withoutKey(`AI service error ${label.join(' ')}: ${message}`, key),
+      answer,
       details,
     );
   }
-  return new AiServiceError('bad-answer', `answer has ${what} (status ${status})`, { status });
+  return answerError('bad-answer', `answer has ${what} (status ${answer.status})`, answer);
 }
 
-function chatReply(json: unknown, status: number, key: string): string {
+// A refusal is the reply; a filtered answer without any text is a failure of its own.
+function chatReply(
+  { json, head: answer }: { json: unknown; head: AnswerHead },
+  key: string,
+): string {
   const choices = isObject(json) ? json.choices : undefined;
   const first = Array.isArray(choices) ? choices[0] : undefined;
   const message = isObject(first) ? first.message : undefined;
   const content = isObject(message) ? message.content : undefined;
+  const refusal = isObject(message) ? message.refusal : undefined;
+  if (typeof content === 'string' && content !== '') return content;
+  if ((content == null || content === '') && typeof refusal === 'string' && refusal !== '') {
+    return refusal;
+  }
+  if (isObject(first) && first.finish_reason === 'content_filter') {
+    throw answerError('declined', 'the content filter stopped the reply', answer);
+  }
   if (typeof content === 'string') return content;
-  throw missingResult(json, status, 'no text at choices[0].message.content', key);
+  throw missingResult(json, answer, 'no text at choices[0].message.content', key);
 }
 
-function pictureAddresses(json: unknown, status: number, key: string): (string | null)[] {
+function optionalText(element: JsonObject, member: string, index: number, answer: AnswerHead) {
+  const value = element[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw answerError('bad-answer', `data[${index}].${member} is not a text`, answer);
+  }
+  return value;
+}
+
+function pictureType(json: JsonObject): string {
+  const format = json.output_format;
+  return typeof format === 'string' && /^(png|jpeg|webp)$/.test(format)
+    ? `image/${format}`
+    : 'image/png';
+}
+
+// A picture sent as data is kept locally and replaces its address; it is decoded and dropped from
+// the answer one at a time, so the answer's base64 texts go as the pictures are kept.
+async function pictureAddresses(
+  { json, head: answer }: { json: unknown; head: AnswerHead },
+  key: string,
+): Promise<(string | null)[]> {
   const data = isObject(json) ? json.data : undefined;
-  if (!Array.isArray(data)) throw missingResult(json, status, 'no "data" array', key);
-  return data.map((element, index) => {
-    if (!isObject(element)) {
-      throw new AiServiceError('bad-answer', `data[${index}] is not an object`, { status });
+  if (!isObject(json) || !Array.isArray(data)) {
+    throw missingResult(json, answer, 'no "data" array', key);
+  }
+  const type = pictureType(json);
+  const addresses: (string | null)[] = [];
+  try {
+    for (let index = 0; index < data.length; index++) {
+      const element: unknown = data[index];
+      data[index] = null;
+      if (!isObject(element))
+        throw answerError('bad-answer', `data[${index}] is not an object`, answer);
+      const url = optionalText(element, 'url', index, answer);
+      const base64 = optionalText(element, 'b64_json', index, answer);
+      delete element.b64_json;
+      addresses.push(base64 === null ? url : await keepPicture(base64, type, index, answer));
     }
-    const url = element.url;
-    if (url === undefined || url === null) return null;
-    if (typeof url !== 'string') {
-      throw new AiServiceError('bad-answer', `data[${index}].url is not a text`, { status });
-    }
-    return url;
-  });
+  } catch (error) {
+    PictureStore.release(addresses);
+    throw error;
+  }
+  return addresses;
+}
+
+async function keepPicture(base64: string, type: string, index: number, answer: AnswerHead) {
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = decodeBase64(base64);
+  } catch (error) {
+    if (!(error instanceof TextDecodingError)) throw error;
+    throw answerError('bad-answer', `data[${index}].b64_json ${error.message}`, answer);
+  }
+  return PictureStore.keep(bytes, type);
+}
+
+// No model named: the original request. The service's current picture models are asked for one
+// size they take, at the quality the app's size stands for.
+function imageRequest(prompt: string, size: string): object {
+  const model = BuildSettings.imageModel;
+  if (!model) return { prompt, n: IMAGE_COUNT, size };
+  const quality = model.startsWith('gpt-image') ? GPT_IMAGE_QUALITY[size] : undefined;
+  return quality
+    ? { model, prompt, n: IMAGE_COUNT, size: GPT_IMAGE_SIZE, quality }
+    : { model, prompt, n: IMAGE_COUNT, size };
+}
+
+// An empty key would only be refused: nothing is sent until the launch reads deliver it.
+function currentKey(): string {
+  const key = RemoteSettings.apiKey;
+  if (!key) throw new AiServiceError('no-key', 'no access key yet: the request was not sent');
+  return key;
 }
 
 export class ApiServicesData {
@@ -144,20 +309,21 @@ export class ApiServicesData {
   static async chatCompeleteResponse(prompt: string): Promise<string> {
     const url = `${ApiServicesData.serviceUrl}/v1/chat/completions`;
     Log.debug('prompt : ' + prompt);
-    const key = RemoteSettings.apiKey;
+    const key = currentKey();
     const body = { model: BuildSettings.chatModel, messages: [{ role: 'user', content: prompt }] };
-    const answer = await post(url, body, key, ApiServicesData.timeLimits.chatMs);
+    const limits = ApiServicesData.timeLimits;
+    const answer = await post(url, body, key, limits.chatMs, CHAT_BODY_LIMIT);
     // The chat answer is UTF-8 whatever it declares.
-    return chatReply(parseAnswer(answer, 'utf-8'), answer.status, key);
+    return chatReply(parseAnswer(answer, 'utf-8'), key);
   }
 
   static async imageGenerateResponse(prompt: string, size: string): Promise<(string | null)[]> {
     const url = `${ApiServicesData.serviceUrl}/v1/images/generations`;
     Log.debug('prompt : ' + prompt);
-    const key = RemoteSettings.apiKey;
-    const body = { prompt, n: IMAGE_COUNT, size };
-    const answer = await post(url, body, key, ApiServicesData.timeLimits.imageMs);
-    const charset = charsetOfContentType(answer.contentType);
-    return pictureAddresses(parseAnswer(answer, charset), answer.status, key);
+    const key = currentKey();
+    const body = imageRequest(prompt, size);
+    const limits = ApiServicesData.timeLimits;
+    const parsed = parseAnswer(await post(url, body, key, limits.imageMs, IMAGE_BODY_LIMIT));
+    return pictureAddresses(parsed, key);
   }
 }

@@ -1,6 +1,7 @@
 import {
   charsetOfContentType,
   decodeAscii,
+  decodeBase64,
   decodeLatin1,
   decodeUtf8,
   TextDecodingError,
@@ -75,5 +76,37 @@ describe('charsetOfContentType', () => {
     [null, 'iso-8859-1'],
   ])('takes %p as %s', (header, charset) => {
     expect(charsetOfContentType(header)).toBe(charset);
+  });
+});
+
+describe('decodeBase64', () => {
+  it.each([
+    ['no padding', Buffer.from([0, 1, 2, 253, 254, 255])],
+    ['one padding sign', Buffer.from([0xfb, 0xff])],
+    ['two padding signs', Buffer.from([0x3e])],
+    ['nothing', Buffer.alloc(0)],
+    ['every byte value', Buffer.from(Array.from({ length: 256 }, (_, i) => i))],
+  ])('reads %s', (_name, bytes) => {
+    expect(Buffer.from(decodeBase64(bytes.toString('base64'))).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a length not a multiple of four', 'QUJD\x41', 4],
+    ['a letter outside the alphabet', 'QU*D', 2],
+    ['the URL-safe alphabet', 'ab-_', 2],
+    ['a line break', 'QUJD\nQUJD', 4],
+    ['padding in the middle', 'QQ==QUJD', 2],
+    ['a letter above ASCII', 'QUJé', 3],
+  ])('refuses %s', (_name, text, offset) => {
+    const error = (() => {
+      try {
+        decodeBase64(text);
+      } catch (caught) {
+        return caught;
+      }
+    })();
+    expect(error).toBeInstanceOf(TextDecodingError);
+    expect(error).toMatchObject({ charset: 'base64' });
+    if (text.length % 4 === 0) expect(error).toMatchObject({ offset });
   });
 });

@@ -5,7 +5,7 @@ export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
 export class TextDecodingError extends Error {
   constructor(
-    readonly charset: Charset,
+    readonly charset: Charset | 'base64',
     readonly offset: number,
   ) {
     super(`not valid ${charset}: bad byte at offset ${offset}`);
@@ -63,7 +63,7 @@ export function charsetOfContentType(contentType: string | null | undefined): Ch
 
 const CHUNK = 8192;
 
-function fromCodeUnits(units: Uint16Array, length: number): string {
+function fromCodeUnits(units: Uint8Array | Uint16Array, length: number): string {
   let text = '';
   for (let start = 0; start < length; start += CHUNK) {
     const end = Math.min(start + CHUNK, length);
@@ -72,8 +72,9 @@ function fromCodeUnits(units: Uint16Array, length: number): string {
   return text;
 }
 
+// Each byte is its own code point: no copy, which matters for answers of many megabytes.
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(Uint16Array.from(bytes), bytes.length);
+  return fromCodeUnits(bytes, bytes.length);
 }
 
 export function decodeAscii(bytes: Uint8Array): string {
@@ -142,4 +143,39 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
     case 'iso-8859-1':
       return decodeLatin1(bytes);
   }
+}
+
+const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUES = (() => {
+  const values = new Int8Array(128).fill(-1);
+  for (let i = 0; i < BASE64_DIGITS.length; i++) values[BASE64_DIGITS.charCodeAt(i)] = i;
+  return values;
+})();
+
+// Strict standard base64 with padding, as the AI service sends pictures; no line breaks.
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (text.length % 4 !== 0) throw new TextDecodingError('base64', text.length);
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  const digit = (at: number): number => {
+    const code = text.charCodeAt(at);
+    const value = code < 128 ? BASE64_VALUES[code] : -1;
+    if (value < 0) throw new TextDecodingError('base64', at);
+    return value;
+  };
+  const whole = padding ? text.length - 4 : text.length;
+  let out = 0;
+  for (let i = 0; i < whole; i += 4) {
+    const n = (digit(i) << 18) | (digit(i + 1) << 12) | (digit(i + 2) << 6) | digit(i + 3);
+    bytes[out++] = n >> 16;
+    bytes[out++] = (n >> 8) & 0xff;
+    bytes[out++] = n & 0xff;
+  }
+  if (padding) {
+    const n =
+      (digit(whole) << 18) | (digit(whole + 1) << 12) | (padding === 1 ? digit(whole + 2) << 6 : 0);
+    bytes[out++] = n >> 16;
+    if (padding === 1) bytes[out] = (n >> 8) & 0xff;
+  }
+  return bytes;
 }

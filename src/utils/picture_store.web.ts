@@ -1,0 +1,32 @@
+// Pictures that arrive as data, kept as Blobs behind object URLs the page shows them by.
+const kept = new Map<string, Blob>();
+
+export const PictureStore = {
+  async keep(bytes: Uint8Array<ArrayBuffer>, mediaType: string): Promise<string> {
+    const blob = new Blob([bytes], { type: mediaType });
+    const address = URL.createObjectURL(blob);
+    kept.set(address, blob);
+    return address;
+  },
+
+  // True for an address this store gave out and has not released: its bytes are here, no GET needed.
+  isKept(address: string): boolean {
+    return kept.has(address);
+  },
+
+  // The picture's bytes, for sharing it as a file or saving it.
+  blobOf(address: string): Blob | undefined {
+    return kept.get(address);
+  },
+
+  // Addresses it did not give out are left alone, so a whole result list can be passed.
+  release(addresses: readonly (string | null)[]): void {
+    for (const address of addresses) {
+      if (address === null || !kept.delete(address)) continue;
+      URL.revokeObjectURL(address);
+    }
+  },
+
+  // Object URLs end with the page that made them: nothing outlives a launch.
+  async clearLeftovers(): Promise<void> {},
+};
