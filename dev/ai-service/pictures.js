@@ -35,10 +35,12 @@ const WHITE = [255, 255, 255];
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
- * An 8-bit RGB PNG of `rgb` (width × height × 3 bytes, rows top to bottom).
+ * An 8-bit RGB PNG of `rgb` (width × height × 3 bytes, rows top to bottom), with optional text
+ * chunks (keyword → Latin-1 text).
  * @param {number} width @param {number} height @param {Uint8Array} rgb
+ * @param {Record<string, string>} [texts]
  */
-function encodePng(width, height, rgb) {
+function encodePng(width, height, rgb, texts = {}) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -54,6 +56,9 @@ function encodePng(width, height, rgb) {
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header),
+    ...Object.entries(texts).map(([keyword, text]) =>
+      chunk('tEXt', Buffer.from(`${keyword}\0${text}`, 'latin1')),
+    ),
     chunk('IDAT', zlib.deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
@@ -97,16 +102,17 @@ function hsl(hue, s, l) {
 }
 
 /**
- * The picture for one prompt (by its hash) and one position in the answer.
- * @param {{ width: number, height: number, seed: number, index: number }} options
+ * The picture for one prompt (by its hash) and one position in the answer; a quality, when given,
+ * is written into the file.
+ * @param {{ width: number, height: number, seed: number, index: number, discs?: number, quality?: string }} options
  */
-function drawPicture({ width, height, seed, index }) {
+function drawPicture({ width, height, seed, index, discs: discCount = 4, quality }) {
   const next = random(seed * 31 + index);
   const hue = (seed % 360) + index * 36;
   const from = hsl(hue % 360, 0.65, 0.55);
   const to = hsl((hue + 70) % 360, 0.7, 0.3);
   const side = Math.min(width, height);
-  const discs = Array.from({ length: 4 }, (_, i) => ({
+  const discs = Array.from({ length: discCount }, (_, i) => ({
     x: next() * width,
     y: next() * height,
     r2: (side * (0.08 + next() * 0.18)) ** 2,
@@ -141,7 +147,7 @@ function drawPicture({ width, height, seed, index }) {
       }
     }
   }
-  return encodePng(width, height, rgb);
+  return encodePng(width, height, rgb, quality ? { Comment: `quality=${quality}` } : {});
 }
 
 module.exports = { encodePng, drawPicture, crc32 };

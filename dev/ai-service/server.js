@@ -2,6 +2,7 @@
 // Local stand-in for the AI service: the chat-completions and image-generations operations as the
 // real service speaks them, pictures it draws itself, and a control channel for tests.
 const { Buffer } = require('buffer');
+const { randomBytes } = require('crypto');
 const http = require('http');
 
 const { drawPicture } = require('./pictures');
@@ -26,18 +27,58 @@ const SCENARIOS = [
   'data-empty',
   'data-without-url',
   'data-some-without-url',
+  'refusal',
+  'content-filter',
+  'region-not-served',
+  'context-length',
 ];
 
 // The sizes the real service takes for this request (no model named, so its default image model).
 const IMAGE_SIZES = ['256x256', '512x512', '1024x1024'];
+// Its current picture models: always the picture itself, at these sizes and qualities.
+const GPT_IMAGE_SIZES = ['1024x1024', '1536x1024', '1024x1536', 'auto'];
+const GPT_IMAGE_QUALITIES = ['low', 'medium', 'high', 'auto'];
+// Fewer discs at a lower quality, so the quality asked for shows in the picture.
+/** @type {Record<string, number>} */
+const DISCS_BY_QUALITY = { low: 2, medium: 4, high: 8, auto: 4 };
 const MAX_BODY = 1024 * 1024;
 const PICTURE_PATH = /^\/images\/([0-9a-f]{8})-(\d{1,2})-(\d{1,4})x(\d{1,4})\.png$/;
+
+// The app's two headers, and those the official client library adds.
+const ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  'OpenAI-Organization',
+  'OpenAI-Project',
+  'X-Stainless-Lang',
+  'X-Stainless-Package-Version',
+  'X-Stainless-OS',
+  'X-Stainless-Arch',
+  'X-Stainless-Runtime',
+  'X-Stainless-Runtime-Version',
+  'X-Stainless-Retry-Count',
+  'X-Stainless-Timeout',
+];
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Headers': ALLOWED_HEADERS.join(', '),
+  'Access-Control-Expose-Headers':
+    'x-request-id, retry-after, x-ratelimit-limit-requests, x-ratelimit-remaining-requests, x-ratelimit-reset-requests, x-ratelimit-limit-tokens, x-ratelimit-remaining-tokens, x-ratelimit-reset-tokens',
   'Cross-Origin-Resource-Policy': 'cross-origin',
+};
+
+// What the real service sends with a 429.
+const RATE_LIMIT_HEADERS = {
+  'Retry-After': '20',
+  'x-ratelimit-limit-requests': '3',
+  'x-ratelimit-remaining-requests': '0',
+  'x-ratelimit-reset-requests': '20s',
+  'x-ratelimit-limit-tokens': '40000',
+  'x-ratelimit-remaining-tokens': '39980',
+  'x-ratelimit-reset-tokens': '30ms',
 };
 
 /** @typedef {{ status: number, headers?: Record<string, string>, body: Buffer | string | object }} Answer */
@@ -56,7 +97,12 @@ function hash(text) {
  * @returns {Answer}
  */
 function serviceError(status, message, type, code, param = null) {
-  return { status, body: { error: { message, type, param, code } } };
+  const headers = status === 429 ? RATE_LIMIT_HEADERS : {};
+  return { status, headers, body: { error: { message, type, param, code } } };
+}
+
+function requestId() {
+  return `req_${randomBytes(16).toString('hex')}`;
 }
 
 /** @param {string} key */
@@ -98,9 +144,12 @@ function chatReply(prompt) {
   );
 }
 
-/** @param {string} model @param {unknown} content @param {unknown[] | undefined} choices */
-function chatAnswer(model, content, choices = undefined) {
-  const text = typeof content === 'string' ? content : '';
+/**
+ * @param {string} model @param {unknown} content @param {unknown[] | undefined} choices
+ * @param {{ refusal?: string, finishReason?: string }} [how]
+ */
+function chatAnswer(model, content, choices = undefined, { refusal, finishReason = 'stop' } = {}) {
+  const text = typeof content === 'string' ? content : (refusal ?? '');
   const completionTokens = text.split(/\s+/).filter(Boolean).length;
   return {
     id: `chatcmpl-local-${hash(text).toString(16)}`,
@@ -110,9 +159,9 @@ function chatAnswer(model, content, choices = undefined) {
     choices: choices ?? [
       {
         index: 0,
-        message: { role: 'assistant', content, refusal: null, annotations: [] },
+        message: { role: 'assistant', content, refusal: refusal ?? null, annotations: [] },
         logprobs: null,
-        finish_reason: 'stop',
+        finish_reason: finishReason,
       },
     ],
     usage: {
@@ -127,7 +176,7 @@ function chatAnswer(model, content, choices = undefined) {
 /**
  * What the service answers to one API request in the normal scenario.
  * @param {{ method: string, path: string, headers: http.IncomingHttpHeaders, body: string }} request
- * @param {{ apiKey: string, url: string, scenario: string }} state
+ * @param {{ apiKey: string, url: string, scenario: string, draw: (options: any) => Buffer }} state
  * @returns {Answer}
  */
 function normalAnswer(request, state) {
@@ -181,11 +230,80 @@ function chat(body, { scenario }) {
   const prompt = [...messages].reverse().find((m) => m.role === 'user')?.content ?? '';
   if (scenario === 'content-null') return { status: 200, body: chatAnswer(body.model, null) };
   if (scenario === 'empty-choices') return { status: 200, body: chatAnswer(body.model, '', []) };
+  if (scenario === 'refusal') {
+    return {
+      status: 200,
+      body: chatAnswer(body.model, null, undefined, {
+        refusal: "I'm sorry, I can't help with that.",
+      }),
+    };
+  }
+  if (scenario === 'content-filter') {
+    return {
+      status: 200,
+      body: chatAnswer(body.model, null, undefined, { finishReason: 'content_filter' }),
+    };
+  }
+  if (scenario === 'context-length') {
+    return serviceError(
+      400,
+      `This model's maximum context length is 16385 tokens. However, your messages resulted in ${16385 + prompt.length} tokens. Please reduce the length of the messages.`,
+      'invalid_request_error',
+      'context_length_exceeded',
+      'messages',
+    );
+  }
   return { status: 200, body: chatAnswer(body.model, chatReply(prompt)) };
 }
 
-/** @param {any} body @param {{ url: string, scenario: string }} state @returns {Answer} */
-function images(body, { url, scenario }) {
+/**
+ * The current picture models' answer: the pictures themselves, base64, never an address.
+ * @param {any} body @param {number} n @param {(options: object) => Buffer} draw @returns {Answer}
+ */
+function gptImages(body, n, draw) {
+  const size = body.size ?? 'auto';
+  const quality = body.quality ?? 'auto';
+  /** @type {[string, unknown, string[]][]} */
+  const checks = [
+    ['size', size, GPT_IMAGE_SIZES],
+    ['quality', quality, GPT_IMAGE_QUALITIES],
+  ];
+  for (const [param, value, allowed] of checks) {
+    if (typeof value !== 'string' || !allowed.includes(value)) {
+      const names = allowed.map((name) => `'${name}'`);
+      return serviceError(
+        400,
+        `Invalid value: '${value}'. Supported values are: ${names.slice(0, -1).join(', ')}, and ${names.at(-1)}.`,
+        'invalid_request_error',
+        'invalid_value',
+        param,
+      );
+    }
+  }
+  const [width, height] = (size === 'auto' ? '1024x1024' : size).split('x').map(Number);
+  const seed = hash(body.prompt);
+  const data = Array.from({ length: n }, (_, index) => ({
+    b64_json: draw({ width, height, seed, index, quality }).toString('base64'),
+  }));
+  return {
+    status: 200,
+    body: {
+      created: Math.floor(Date.now() / 1000),
+      background: 'opaque',
+      data,
+      output_format: 'png',
+      quality: quality === 'auto' ? 'high' : quality,
+      size: `${width}x${height}`,
+      usage: { input_tokens: 12, output_tokens: 272 * n, total_tokens: 12 + 272 * n },
+    },
+  };
+}
+
+/**
+ * @param {any} body @param {{ url: string, scenario: string, draw: (options: object) => Buffer }} state
+ * @returns {Answer}
+ */
+function images(body, { url, scenario, draw }) {
   if (typeof body.prompt !== 'string' || !body.prompt) {
     return serviceError(
       400,
@@ -204,6 +322,9 @@ function images(body, { url, scenario }) {
       null,
       'n',
     );
+  }
+  if (typeof body.model === 'string' && body.model.startsWith('gpt-image')) {
+    return gptImages(body, n, draw);
   }
   const size = body.size ?? '1024x1024';
   if (!IMAGE_SIZES.includes(size)) {
@@ -251,13 +372,27 @@ function isImages(path) {
  * @returns {Promise<{ port: number, url: string, close(): Promise<void> }>}
  */
 function startAiService({ port = 0, apiKey = 'local-demo-key', slowMs = 3000 } = {}) {
-  const state = { apiKey, url: '', scenario: 'normal' };
+  /** @type {Map<string, Buffer>} */
+  const pictures = new Map();
+  /** @param {{ width: number, height: number, seed: number, index: number, quality?: string }} options */
+  function draw(options) {
+    const key = JSON.stringify(options);
+    let png = pictures.get(key);
+    if (!png) {
+      const { quality, ...rest } = options;
+      png = drawPicture({ ...rest, quality, discs: quality ? DISCS_BY_QUALITY[quality] : 4 });
+      // A small cache: one answer's worth of pictures at a few sizes.
+      if (pictures.size >= 40)
+        pictures.delete(/** @type {string} */ (pictures.keys().next().value));
+      pictures.set(key, png);
+    }
+    return png;
+  }
+  const state = { apiKey, url: '', scenario: 'normal', draw };
   /** @type {{ method: string, path: string, headers: http.IncomingHttpHeaders, body: string }[]} */
   let requests = [];
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
-  /** @type {Map<string, Buffer>} */
-  const pictures = new Map();
 
   /** @param {http.ServerResponse} res @param {Answer} answer */
   function send(res, { status, headers = {}, body }) {
@@ -268,6 +403,7 @@ function startAiService({ port = 0, apiKey = 'local-demo-key', slowMs = 3000 } =
     res.writeHead(status, {
       ...CORS,
       'Content-Type': 'application/json',
+      'x-request-id': requestId(),
       ...headers,
       'Content-Length': String(bytes.length),
     });
@@ -326,6 +462,16 @@ function startAiService({ port = 0, apiKey = 'local-demo-key', slowMs = 3000 } =
                 'moderation_blocked',
               ),
         );
+      case 'region-not-served':
+        return send(
+          res,
+          serviceError(
+            403,
+            'Country, region, or territory not supported',
+            'request_forbidden',
+            'unsupported_country_region_territory',
+          ),
+        );
       case 'status-500-ok':
         return send(res, { ...answer, status: answer.status === 200 ? 500 : answer.status });
       case 'html-502':
@@ -345,6 +491,7 @@ function startAiService({ port = 0, apiKey = 'local-demo-key', slowMs = 3000 } =
         res.writeHead(answer.status, {
           ...CORS,
           'Content-Type': 'application/json',
+          'x-request-id': requestId(),
           'Content-Length': String(whole.length),
         });
         res.write(whole.subarray(0, Math.floor(whole.length / 2)));
@@ -413,14 +560,7 @@ function startAiService({ port = 0, apiKey = 'local-demo-key', slowMs = 3000 } =
         body: 'no such picture',
       });
     }
-    let png = pictures.get(path);
-    if (!png) {
-      png = drawPicture({ width, height, seed: parseInt(match[1], 16), index: Number(match[2]) });
-      // A small cache: one answer's worth of pictures at a few sizes.
-      if (pictures.size >= 40)
-        pictures.delete(/** @type {string} */ (pictures.keys().next().value));
-      pictures.set(path, png);
-    }
+    const png = draw({ width, height, seed: parseInt(match[1], 16), index: Number(match[2]) });
     send(res, {
       status: 200,
       headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' },

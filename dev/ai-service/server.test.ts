@@ -113,7 +113,47 @@ it('lets a browser page send both headers (CORS preflight)', async () => {
   expect(response.status).toBe(204);
   expect(response.headers.get('access-control-allow-origin')).toBe('*');
   expect(response.headers.get('access-control-allow-methods')).toContain('POST');
-  expect(response.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+  const allowed = response.headers.get('access-control-allow-headers')!.toLowerCase().split(', ');
+  // The app's two, and what the official client library sends from a browser.
+  expect(allowed).toEqual(
+    expect.arrayContaining([
+      'authorization',
+      'content-type',
+      'accept',
+      'x-stainless-lang',
+      'x-stainless-package-version',
+      'x-stainless-os',
+      'x-stainless-arch',
+      'x-stainless-runtime',
+      'x-stainless-runtime-version',
+      'x-stainless-retry-count',
+    ]),
+  );
+  expect(response.headers.get('access-control-expose-headers')).toContain('x-request-id');
+});
+
+describe('answer headers', () => {
+  it('names every answer with its own request id', async () => {
+    const ids = await Promise.all(
+      ['normal', 'invalid-key'].map(async (scenario) => {
+        await setScenario(scenario);
+        return (await chat(`Bearer ${KEY}`)).headers.get('x-request-id');
+      }),
+    );
+    expect(ids).toEqual([expect.stringMatching(/^req_[0-9a-f]{32}$/), expect.any(String)]);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it.each(['rate-limit', 'quota'])('says when to come back on a 429 (%s)', async (scenario) => {
+    await setScenario(scenario);
+    const response = await chat(`Bearer ${KEY}`);
+    expect(response.status).toBe(429);
+    expect(response.headers.get('retry-after')).toMatch(/^\d+$/);
+    for (const limit of ['limit', 'remaining', 'reset']) {
+      expect(response.headers.get(`x-ratelimit-${limit}-requests`)).toBeTruthy();
+      expect(response.headers.get(`x-ratelimit-${limit}-tokens`)).toBeTruthy();
+    }
+  });
 });
 
 describe('pictures', () => {
@@ -149,10 +189,84 @@ describe('pictures', () => {
     expect((await pixels(fox)).equals(await pixels(owl))).toBe(false);
   });
 
-  it('refuses a size the service does not offer', async () => {
+  it('refuses a size the service does not offer, in words about the size', async () => {
     const error = await ApiServicesData.imageGenerateResponse('a fox', '300x300').catch((e) => e);
     expect(error).toBeInstanceOf(AiServiceError);
     expect(error.details).toMatchObject({ status: 400, type: 'invalid_request_error' });
+    expect(describeAiFailure(error)).toBe(
+      'This picture size is not available with the app’s AI model. Please choose another size.',
+    );
+  });
+});
+
+describe('the current picture models', () => {
+  async function generate(body: object) {
+    const response = await fetch(`${service.url}/v1/images/generations`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${KEY}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ model: 'gpt-image-1', prompt: 'a red fox', n: 2, ...body }),
+    });
+    return { status: response.status, answer: await response.json() };
+  }
+
+  const textsOf = (png: Buffer) => png.toString('latin1');
+
+  it.each([
+    ['low', 1024, 1024, '1024x1024'],
+    ['high', 1536, 1024, '1536x1024'],
+    ['medium', 1024, 1024, 'auto'],
+  ])('answers with base64 PNGs only, at quality %s', async (quality, width, height, size) => {
+    const { status, answer } = await generate({ size, quality });
+    expect(status).toBe(200);
+    expect(answer).toMatchObject({ output_format: 'png', quality, size: `${width}x${height}` });
+    expect(answer.data).toHaveLength(2);
+    for (const element of answer.data) expect(Object.keys(element)).toEqual(['b64_json']);
+    const png = Buffer.from(answer.data[0].b64_json, 'base64');
+    expect(readPng(png)).toMatchObject({ width, height });
+    expect(textsOf(png)).toContain(`Comment\0quality=${quality}`);
+  });
+
+  it('draws a different picture at another quality', async () => {
+    const pixels = async (quality: string) =>
+      readPng(Buffer.from((await generate({ quality, n: 1 })).answer.data[0].b64_json, 'base64'))
+        .rows;
+    expect((await pixels('low')).equals(await pixels('high'))).toBe(false);
+  });
+
+  it.each([
+    ['size', { size: '256x256' }],
+    ['size', { size: '1792x1024' }],
+    ['quality', { quality: 'hd' }],
+  ])('refuses a %s the family does not take with the service’s 400', async (param, body) => {
+    const { status, answer } = await generate(body);
+    expect(status).toBe(400);
+    expect(answer.error).toMatchObject({
+      type: 'invalid_request_error',
+      code: 'invalid_value',
+      param,
+    });
+    expect(answer.error.message).toMatch(/^Invalid value: '.*'\. Supported values are: /);
+  });
+
+  it('gives the app ten local pictures when it names such a model', async () => {
+    process.env.EXPO_PUBLIC_IMAGE_MODEL = 'gpt-image-1';
+    try {
+      await jest.isolateModulesAsync(async () => {
+        const client = require('../../src/utils/api_services_data').ApiServicesData;
+        const { PictureStore } = require('../../src/utils/picture_store.web');
+        require('../../src/utils/remote_settings').RemoteSettings.apiKey = KEY;
+        client.setServiceUrl(service.url);
+        const addresses: string[] = await client.imageGenerateResponse('a red fox', '512x512');
+        expect(addresses).toHaveLength(10);
+        const png = Buffer.from(await PictureStore.blobOf(addresses[9]).arrayBuffer());
+        expect(readPng(png)).toMatchObject({ width: 1024, height: 1024 });
+        expect(textsOf(png)).toContain('quality=medium');
+        PictureStore.release(addresses);
+        expect(addresses.some((address) => PictureStore.isKept(address))).toBe(false);
+      });
+    } finally {
+      delete process.env.EXPO_PUBLIC_IMAGE_MODEL;
+    }
   });
 });
 
@@ -253,6 +367,30 @@ describe.each<[string, Outcome, Outcome]>([
   ['slow', { ok: reply }, { ok: tenPictures }],
   ['latin1-no-charset', { ok: reply }, { ok: tenPictures }],
   ['content-null', { kind: 'bad-answer' }, { ok: tenPictures }],
+  ['refusal', { ok: "I'm sorry, I can't help with that." }, { ok: tenPictures }],
+  [
+    'content-filter',
+    { kind: 'declined', text: 'The AI service declined to answer this request.' },
+    { ok: tenPictures },
+  ],
+  [
+    'region-not-served',
+    {
+      kind: 'service',
+      code: 'unsupported_country_region_territory',
+      text: 'The AI service is not offered in your country or region.',
+    },
+    { kind: 'service', code: 'unsupported_country_region_territory' },
+  ],
+  [
+    'context-length',
+    {
+      kind: 'service',
+      code: 'context_length_exceeded',
+      text: 'This prompt is too long for the AI service. Please shorten it and try again.',
+    },
+    { ok: tenPictures },
+  ],
   ['empty-choices', { kind: 'bad-answer' }, { ok: tenPictures }],
   ['data-empty', { ok: reply }, { ok: [] }],
   ['data-without-url', { ok: reply }, { ok: Array(10).fill(null) }],
