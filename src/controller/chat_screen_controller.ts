@@ -11,7 +11,7 @@ import { Controller } from '../utils/controller_registry';
 import { hideLoading, showLoading } from '../utils/loading_overlay';
 import { Log } from '../utils/log';
 import { PreferenceKeys, PreferenceServices } from '../utils/preference_services';
-import { TextFieldController } from '../widget/common_textform_fileds';
+import { TextFieldController } from '../utils/text_field_controller';
 
 export class ChatScreenController extends Controller {
   // What the input field shows; the prompt is read from here.

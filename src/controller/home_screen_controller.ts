@@ -16,7 +16,7 @@ import { Controller } from '../utils/controller_registry';
 import { Log } from '../utils/log';
 import { PreferenceKeys, PreferenceServices } from '../utils/preference_services';
 import { shareText } from '../utils/share_text';
-import { TextFieldController } from '../widget/common_textform_fileds';
+import { TextFieldController } from '../utils/text_field_controller';
 
 export class HomeScreenController extends Controller {
   promptController = new TextFieldController();

@@ -4,7 +4,7 @@ import { Controller } from '../utils/controller_registry';
 import { Gallery } from '../utils/gallery';
 import { hideLoading, showLoading } from '../utils/loading_overlay';
 import { Log } from '../utils/log';
-import { navigationArgument } from '../utils/navigation';
+import type { RootStackParamList } from '../utils/navigation';
 import { showNotice } from '../utils/notice';
 import { PhotoPermission } from '../utils/photo_permission';
 import type { PermissionStatus, SavePermission } from '../utils/photo_saving_types';
@@ -20,15 +20,14 @@ export function savePermissionFor(platform: string, androidSdkLevel?: number): S
 export class ImageDetialsScreenContoller extends Controller {
   imageUrl = '';
 
-  constructor() {
+  constructor(private readonly argument: RootStackParamList['ImageDetailScreen']) {
     super();
     makeObservable(this, { imageUrl: observable });
   }
 
   override onInit(): void {
-    const argument = navigationArgument<{ imageUrl: string }>();
     runInAction(() => {
-      this.imageUrl = String(argument?.imageUrl ?? '');
+      this.imageUrl = this.argument.imageUrl;
     });
     super.onInit();
   }

@@ -5,7 +5,7 @@ import { Controller } from '../utils/controller_registry';
 import { Log } from '../utils/log';
 import { replaceAll } from '../utils/navigation';
 import { PreferenceKeys, PreferenceServices } from '../utils/preference_services';
-import { EASE, PageController } from '../widget/page_view';
+import { EASE, PageController } from '../utils/page_controller';
 
 export const FORWARD_DURATION_MS = 300;
 

@@ -1,12 +1,12 @@
-import { useNativeDriver } from '../constants/animation';
-import { AppLogo } from '../widget/app_logo';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
 import { DrawerController } from '../controller/drawer_controller';
+import { AppLogo } from '../widget/app_logo';
 import { DrawerPanel } from '../widget/drawer_panel';
 import { type Tab, TabView } from '../widget/tab_view';
 import { ZoomDrawer } from '../widget/zoom_drawer';
@@ -32,7 +32,8 @@ export const DashBoardScreenLayout = observer(function DashBoardScreenLayout(pro
   return (
     <View style={styles.screen} testID="dashboard">
       <ZoomDrawer
-        drawerController={drawerController}
+        open={drawerController.isOpen}
+        onOpenChange={(open) => drawerController.setOpen(open)}
         menuScreen={<DrawerPanel />}
         mainScreen={<MainContent drawerController={drawerController} />}
       />

@@ -9,7 +9,7 @@ import ShareIcon from '../../assets/icons/share.svg';
 import { CommonColors } from '../constants/common_colors';
 import { ImageDetialsScreenContoller } from '../controller/image_details_screen_contoller';
 import { useController } from '../utils/controller_registry';
-import { goBack } from '../utils/navigation';
+import { goBack, useRouteArgument } from '../utils/navigation';
 
 const APP_BAR_HEIGHT = 56;
 
@@ -23,7 +23,8 @@ function BackArrow() {
 }
 
 export const ImageDetailScreen = observer(function ImageDetailScreen() {
-  const controller = useController(() => new ImageDetialsScreenContoller());
+  const argument = useRouteArgument<'ImageDetailScreen'>();
+  const controller = useController(() => new ImageDetialsScreenContoller(argument));
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID="image-detail">

@@ -1,20 +1,7 @@
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TextInput } from 'react-native';
 
-// The text behind one input field, owned by a screen's controller.
-export class TextFieldController {
-  text: string;
-
-  constructor(text = '') {
-    this.text = text;
-    makeObservable(this, { text: observable, setText: action });
-  }
-
-  setText(text: string): void {
-    this.text = text;
-  }
-}
+import type { TextFieldController } from '../utils/text_field_controller';
 
 type Props = {
   hint: string;
