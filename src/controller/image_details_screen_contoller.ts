@@ -1,11 +1,11 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
+import { noticeSaved, noticeSaveFailed, noticeSaveRefused } from '../utils/common_notices';
 import { Controller } from '../utils/controller_registry';
 import { Gallery } from '../utils/gallery';
 import { hideLoading, showLoading } from '../utils/loading_overlay';
 import { Log } from '../utils/log';
 import type { RootStackParamList } from '../utils/navigation';
-import { showNotice } from '../utils/notice';
 import { PhotoPermission } from '../utils/photo_permission';
 import type { PermissionStatus, SavePermission } from '../utils/photo_saving_types';
 import { shareText } from '../utils/share_text';
@@ -40,12 +40,7 @@ export class ImageDetialsScreenContoller extends Controller {
     const url = this.imageUrl;
     if (!(await this.permissionGranted())) {
       await hideLoading();
-      showNotice({
-        title: 'Alert!',
-        message: 'Something Went Wrong',
-        kind: 'error',
-        position: 'top',
-      });
+      noticeSaveRefused();
       return;
     }
     await showLoading();
@@ -57,21 +52,11 @@ export class ImageDetialsScreenContoller extends Controller {
       // The overlay blocks every tap: it must come down whatever failed.
       await hideLoading();
       Log.error('saving the picture', error);
-      showNotice({
-        title: 'Something went wrong',
-        message: 'The picture could not be saved. Please try again.',
-        kind: 'error',
-        position: 'top',
-      });
+      noticeSaveFailed();
       return;
     }
     await hideLoading();
-    showNotice({
-      title: 'Success',
-      message: 'Image Downloaded Successfully',
-      kind: 'confirm',
-      position: 'top',
-    });
+    noticeSaved();
     Log.debug(JSON.stringify(result));
   }
 

@@ -155,7 +155,7 @@ describe('routing', () => {
 });
 
 describe('counter seeding', () => {
-  const counters = ['textCompletionCount', 'imageCount', 'chatTextCount'];
+  const counters = ['textCompletionCount', 'imageCount', 'chatTextCount'] as const;
 
   it.each([
     ['a fresh install', [0, 0, 0], [1, 1, 1], 3, 3],

@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import {
   FlatList,
-  Keyboard,
   KeyboardAvoidingView,
   type ListRenderItem,
   StyleSheet,
@@ -13,7 +12,6 @@ import { BannerStrip } from '../ads/banner_strip';
 import { CommonColors } from '../constants/common_colors';
 import { ChatScreenController } from '../controller/chat_screen_controller';
 import { type ChatModelService } from '../models/chat_model_service';
-import { noticeWriteSomething } from '../utils/common_notices';
 import { useController } from '../utils/controller_registry';
 import { ChatMessageViewLayout } from '../widget/chat_message_view_layout';
 import { PromptInputBar } from '../widget/prompt_input_bar';
@@ -41,19 +39,11 @@ const ChatInputBar = observer(function ChatInputBar({
 }: {
   controller: ChatScreenController;
 }) {
-  const onSend = useCallback(() => {
-    if (controller.messageController.text === '') {
-      noticeWriteSomething('bottom');
-      return;
-    }
-    void controller.setMessageList();
-    Keyboard.dismiss();
-  }, [controller]);
   return (
     <PromptInputBar
       value={controller.messageController.text}
       onChangeText={(text) => controller.messageController.setText(text)}
-      onSend={onSend}
+      onSend={() => controller.onSendTap()}
     />
   );
 });

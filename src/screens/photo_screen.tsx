@@ -62,8 +62,8 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
         )}
       </View>
       <PromptInputBar
-        value={controller.promptInput}
-        onChangeText={(text) => controller.setPromptInput(text)}
+        value={controller.promptInput.text}
+        onChangeText={(text) => controller.promptInput.setText(text)}
         onSend={() => controller.onSendTap()}
       />
     </View>
