@@ -1,4 +1,5 @@
 import { RemoteSettings } from '../utils/remote_settings';
+
 import { AudienceAd, resetInterstitialSlot, startAdsForController } from './ad_integration';
 import { setAdNetwork } from './ad_network';
 import type { InterstitialEventKind } from './ad_network_types';

@@ -1,5 +1,6 @@
 import { Log } from '../utils/log';
 import { RemoteSettings } from '../utils/remote_settings';
+
 import { adNetwork } from './ad_network';
 import type {
   AdEventDetails,

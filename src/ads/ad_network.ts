@@ -1,4 +1,5 @@
 import { BuildSettings } from '../constants/build_settings';
+
 import type { AdNetwork } from './ad_network_types';
 import { platformAdNetwork } from './platform_ad_network';
 import { simulatedAdNetwork } from './simulated_ad_network';

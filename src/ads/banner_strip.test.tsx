@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { RemoteSettings } from '../utils/remote_settings';
+
 import { setAdNetwork } from './ad_network';
 import type { BannerEventKind } from './ad_network_types';
 import { BANNER_UNSUPPORTED_TEXT, BannerStrip } from './banner_strip';

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RemoteSettings } from '../utils/remote_settings';
+
 import { bannerListener } from './ad_integration';
 import { adNetwork } from './ad_network';
 import { type BannerListener, STANDARD_BANNER } from './ad_network_types';

@@ -1,5 +1,6 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
+
 import { autorun } from 'mobx';
 
 import {
@@ -19,6 +20,7 @@ import { loadingState } from '../utils/loading_overlay';
 import { Log } from '../utils/log';
 import { noticeState } from '../utils/notice';
 import { PreferenceServices } from '../utils/preference_services';
+
 import { ChatScreenController } from './chat_screen_controller';
 
 // The node environment has no frames; the ad start-up waits for the next one.

@@ -8,6 +8,7 @@ import { requestAppRebuild } from '../utils/app_rebuild';
 import { Log } from '../utils/log';
 import { PreferenceKeys } from '../utils/preference_services';
 import { TextFieldController } from '../utils/text_field_controller';
+
 import { ToolTabController } from './tool_tab_controller';
 
 export class ChatScreenController extends ToolTabController {

@@ -12,6 +12,7 @@ import { copyWithNotice } from '../utils/clipboard_copy';
 import { PreferenceKeys } from '../utils/preference_services';
 import { shareText } from '../utils/share_text';
 import { TextFieldController } from '../utils/text_field_controller';
+
 import { ToolTabController } from './tool_tab_controller';
 
 export class HomeScreenController extends ToolTabController {

@@ -10,6 +10,7 @@ import * as ads from '../ads/ad_integration';
 import { Log } from '../utils/log';
 import { noticeState } from '../utils/notice';
 import { PreferenceServices } from '../utils/preference_services';
+
 import { ImageScreenController, PICTURE_SIZES } from './image_screen_controller';
 
 const { arrivals } = holdAiRequests<ImageRequestBody>();

@@ -5,6 +5,7 @@ import { Log } from '../utils/log';
 import { push } from '../utils/navigation';
 import { PreferenceKeys } from '../utils/preference_services';
 import { TextFieldController } from '../utils/text_field_controller';
+
 import { ToolTabController } from './tool_tab_controller';
 
 export type PictureSize = {

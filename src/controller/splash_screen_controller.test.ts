@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { replaceAll } from '../utils/navigation';
 import { asyncStorageBackend, PreferenceServices } from '../utils/preference_services';
 import { RemoteSettings } from '../utils/remote_settings';
+
 import { SPLASH_DURATION_MS, SplashWithImageScreenController } from './splash_screen_controller';
 
 jest.mock('../utils/navigation', () => ({ replaceAll: jest.fn() }));

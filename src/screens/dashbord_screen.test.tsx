@@ -3,6 +3,7 @@ import { Linking, Share } from 'react-native';
 
 import { DrawerController } from '../controller/drawer_controller';
 import { type Controller, findController } from '../utils/controller_registry';
+
 import { DashBoardScreenLayout } from './dashbord_screen';
 
 // Tab pages that register a controller, as the real ones do, and count its starts.

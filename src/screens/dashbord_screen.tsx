@@ -10,6 +10,7 @@ import { AppLogo } from '../widget/app_logo';
 import { DrawerPanel } from '../widget/drawer_panel';
 import { type Tab, TabView } from '../widget/tab_view';
 import { ZoomDrawer } from '../widget/zoom_drawer';
+
 import { ChatScreenLayout } from './chat_screen';
 import { HomeScreenLayout } from './home_screen';
 import { PhotoLayoutScreen } from './photo_screen';

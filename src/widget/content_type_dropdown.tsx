@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { CommonColors } from '../constants/common_colors';
+
 import { CommonWidget } from './common_widgets';
 
 type Props = {

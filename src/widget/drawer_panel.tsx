@@ -1,4 +1,3 @@
-import { AppLogo } from './app_logo';
 import type { FC } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,8 @@ import { encodeQueryParameters } from '../utils/encode_query_parameters';
 import { launchUrlIfPossible, openUrl } from '../utils/launcher';
 import { Log } from '../utils/log';
 import { shareText } from '../utils/share_text';
+
+import { AppLogo } from './app_logo';
 
 const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
 

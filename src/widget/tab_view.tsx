@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
 import { EASE, type PageAnimation, PageController } from '../utils/page_controller';
+
 import { PageView } from './page_view';
 
 export type Tab = { label: string; page: ComponentType };
