@@ -3,6 +3,7 @@ import type { AddressInfo } from 'net';
 
 import { autorun } from 'mobx';
 
+import { FakeAdNetwork } from '../../test/fake_ad_network';
 import {
   type ChatRequestBody,
   chatReply,
@@ -13,7 +14,6 @@ import {
 } from '../../test/held_ai_service';
 import { dismissCurrentNotice, recordPreferences } from '../../test/test_setup';
 import { setAdNetwork } from '../ads/ad_network';
-import { FakeAdNetwork } from '../ads/fake_ad_network';
 import { ApiServicesData } from '../utils/api_services_data';
 import { appRebuild } from '../utils/app_rebuild';
 import { loadingState } from '../utils/loading_overlay';
