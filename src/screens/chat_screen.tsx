@@ -10,6 +10,7 @@ import {
 
 import { BannerStrip } from '../ads/banner_strip';
 import { CommonColors } from '../constants/common_colors';
+import { Spacing } from '../constants/design_values';
 import { ChatScreenController } from '../controller/chat_screen_controller';
 import { type ChatModelService } from '../models/chat_model_service';
 import { useController } from '../utils/controller_registry';
@@ -57,7 +58,7 @@ function KeyboardAvoidingBody({ children }: { children: ReactNode }) {
     <View
       ref={outer}
       style={styles.screen}
-      testID="chat_screen"
+      testID="chat-screen"
       onLayout={() => outer.current?.measureInWindow((_x, y) => setOffset(y))}
     >
       <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={offset} style={styles.fill}>
@@ -93,5 +94,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CommonColors.background },
   fill: { flex: 1 },
   list: { flex: 1 },
-  content: { paddingBottom: 10 },
+  content: { paddingBottom: Spacing.md },
 });

@@ -14,6 +14,7 @@ import ShareIcon from '../../assets/icons/share.svg';
 import TrashIcon from '../../assets/icons/trash.svg';
 import { BannerStrip } from '../ads/banner_strip';
 import { CommonColors } from '../constants/common_colors';
+import { Spacing, TextSizes } from '../constants/design_values';
 import { HomeScreenController } from '../controller/home_screen_controller';
 import { useController } from '../utils/controller_registry';
 import { CommonTextFormFiled } from '../widget/common_textform_fileds';
@@ -26,7 +27,7 @@ export const HomeScreenLayout = observer(function HomeScreenLayout() {
 
   return (
     <ScrollView
-      testID="home_screen"
+      testID="home-screen"
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -45,7 +46,7 @@ export const HomeScreenLayout = observer(function HomeScreenLayout() {
             hint="Enter Prompt "
             textController={controller.promptController}
             fillColor={CommonColors.textField}
-            textColor="#000000"
+            textColor={CommonColors.black}
           />
         </View>
         <Pressable
@@ -58,7 +59,7 @@ export const HomeScreenLayout = observer(function HomeScreenLayout() {
           {controller.isLoading ? (
             <ActivityIndicator
               testID="generate-spinner"
-              color="#FFFFFF"
+              color={CommonColors.white}
               style={styles.spinner}
               size={32}
             />
@@ -83,13 +84,13 @@ const ResultCard = observer(function ResultCard({
         <Text style={styles.cardTitle}>Description</Text>
         <View style={styles.icons}>
           <IconButton label="Share" onPress={() => controller.shareResult()}>
-            <ShareIcon width={18} height={18} color="#000000" />
+            <ShareIcon width={18} height={18} color={CommonColors.black} />
           </IconButton>
           <IconButton label="Clear" onPress={() => controller.clearResult()}>
-            <TrashIcon width={18} height={18} color="#000000" />
+            <TrashIcon width={18} height={18} color={CommonColors.black} />
           </IconButton>
           <IconButton label="Copy" onPress={() => controller.copyResult()}>
-            <CopyIcon width={18} height={18} color="#000000" />
+            <CopyIcon width={18} height={18} color={CommonColors.black} />
           </IconButton>
         </View>
       </View>
@@ -128,52 +129,52 @@ const RESULT_FONT_SIZE = 14;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CommonColors.background },
   content: { flexGrow: 1 },
-  column: { marginHorizontal: 25, alignItems: 'flex-start' },
-  label: { marginTop: 15, marginBottom: 8 },
+  column: { marginHorizontal: Spacing.xxl, alignItems: 'flex-start' },
+  label: { marginTop: Spacing.lg, marginBottom: Spacing.sm },
   promptBox: {
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CommonColors.white,
     borderRadius: 10,
     overflow: 'hidden',
   },
   generate: {
     alignSelf: 'stretch',
-    marginVertical: 25,
+    marginVertical: Spacing.xxl,
     borderRadius: 50,
     backgroundColor: CommonColors.backgroundAppbar,
     alignItems: 'center',
     justifyContent: 'center',
   },
   spinner: { width: 32, height: 32 },
-  generateText: { color: '#FFFFFF', fontSize: 16 },
+  generateText: { color: CommonColors.white, fontSize: TextSizes.label },
   card: {
     alignSelf: 'stretch',
-    marginBottom: 20,
-    paddingLeft: 20,
-    paddingTop: 20,
-    paddingRight: 20,
+    marginBottom: Spacing.xl,
+    paddingLeft: Spacing.xl,
+    paddingTop: Spacing.xl,
+    paddingRight: Spacing.xl,
     borderRadius: 8,
     backgroundColor: CommonColors.textField,
-    boxShadow: '3px 3px 10px 2px #E0E0E0',
+    boxShadow: `3px 3px 10px 2px ${CommonColors.cardShadow}`,
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardTitle: { fontWeight: '700', fontSize: 16, color: CommonColors.backgroundAppbar },
-  icons: { flexDirection: 'row', gap: 2 },
+  cardTitle: { fontWeight: '700', fontSize: TextSizes.label, color: CommonColors.backgroundAppbar },
+  icons: { flexDirection: 'row', gap: Spacing.xxxs },
   iconBox: {
-    padding: 8,
+    padding: Spacing.sm,
     borderRadius: 4,
     backgroundColor: CommonColors.backgroundDescription,
   },
   resultBox: {
-    marginTop: 10,
-    marginBottom: 20,
-    padding: 10,
+    marginTop: Spacing.md,
+    marginBottom: Spacing.xl,
+    padding: Spacing.md,
     borderRadius: 6,
     backgroundColor: CommonColors.backgroundDescription,
     alignSelf: 'stretch',
   },
   resultText: {
-    color: '#000000',
+    color: CommonColors.black,
     fontSize: RESULT_FONT_SIZE,
     lineHeight: RESULT_FONT_SIZE * 1.5,
     textAlign: 'justify',

@@ -7,6 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 import DownloadIcon from '../../assets/icons/download.svg';
 import ShareIcon from '../../assets/icons/share.svg';
 import { CommonColors } from '../constants/common_colors';
+import { Spacing } from '../constants/design_values';
 import { ImageDetialsScreenContoller } from '../controller/image_details_screen_contoller';
 import { useController } from '../utils/controller_registry';
 import { goBack, useRouteArgument } from '../utils/navigation';
@@ -17,7 +18,10 @@ const APP_BAR_HEIGHT = 56;
 function BackArrow() {
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#FFFFFF" />
+      <Path
+        d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
+        fill={CommonColors.white}
+      />
     </Svg>
   );
 }
@@ -47,7 +51,7 @@ export const ImageDetailScreen = observer(function ImageDetailScreen() {
           onPress={() => controller.onShareTap()}
           style={styles.action}
         >
-          <ShareIcon width={24} height={24} color="#FFFFFF" />
+          <ShareIcon width={24} height={24} color={CommonColors.white} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -79,7 +83,7 @@ const styles = StyleSheet.create({
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xxs,
     backgroundColor: CommonColors.backgroundAppbar,
   },
   spacer: { flex: 1 },

@@ -4,12 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import CopyIcon from '../../assets/icons/copy.svg';
 import ShareIcon from '../../assets/icons/share.svg';
 import { CommonColors } from '../constants/common_colors';
+import { Spacing, TextSizes } from '../constants/design_values';
 import { copyWithNotice } from '../utils/clipboard_copy';
 import { shareText } from '../utils/share_text';
 
 type Props = { message: string; isUser: boolean };
 
-const SIDE_MARGIN = 10;
+const SIDE_MARGIN = Spacing.md;
 
 function BubbleButton({
   label,
@@ -54,10 +55,10 @@ export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
           {message}
         </Text>
         <BubbleButton label="Share" onPress={() => shareText(message)}>
-          <ShareIcon width={16} height={16} color="#000000" />
+          <ShareIcon width={16} height={16} color={CommonColors.black} />
         </BubbleButton>
         <BubbleButton label="Copy" onPress={() => copyWithNotice(message)}>
-          <CopyIcon width={16} height={16} color="#000000" />
+          <CopyIcon width={16} height={16} color={CommonColors.black} />
         </BubbleButton>
       </View>
     </View>
@@ -65,14 +66,14 @@ export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
 });
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: SIDE_MARGIN, paddingVertical: 5 },
+  row: { paddingHorizontal: SIDE_MARGIN, paddingVertical: Spacing.xs },
   userRow: { alignItems: 'flex-end' },
   replyRow: { alignItems: 'flex-start' },
   bubble: {
     maxWidth: '100%',
     borderRadius: 15,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: Spacing.md,
   },
   userBubble: {
     backgroundColor: CommonColors.backgroundAppbar,
@@ -85,17 +86,17 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: 6,
   },
-  userText: { color: '#FFFFFF', fontSize: 15, lineHeight: 21 },
+  userText: { color: CommonColors.white, fontSize: TextSizes.message, lineHeight: 21 },
   replyText: {
     flexShrink: 1,
-    color: '#000000',
-    fontSize: 15,
+    color: CommonColors.black,
+    fontSize: TextSizes.message,
     lineHeight: 21,
     textAlign: 'justify',
   },
   button: {
     backgroundColor: CommonColors.backgroundDescription,
     borderRadius: 4,
-    padding: 4,
+    padding: Spacing.xxs,
   },
 });

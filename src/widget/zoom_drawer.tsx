@@ -60,13 +60,13 @@ export function ZoomDrawer({ open, onOpenChange, menuScreen, mainScreen }: Props
   });
 
   return (
-    <View style={styles.backdrop} {...panHandlers} testID="zoom_drawer">
+    <View style={styles.backdrop} {...panHandlers} testID="zoom-drawer">
       <Animated.View
         style={[styles.panel, { width: panelWidth, transform: [{ scale: panelScale }] }]}
         importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         accessibilityElementsHidden={!open}
         aria-hidden={!open}
-        testID="drawer_panel"
+        testID="drawer-panel"
       >
         {menuScreen}
       </Animated.View>
@@ -78,7 +78,7 @@ export function ZoomDrawer({ open, onOpenChange, menuScreen, mainScreen }: Props
             transform: [{ translateX: contentShift }, { scale: contentScale }],
           },
         ]}
-        testID="drawer_content"
+        testID="drawer-content"
       >
         <View
           style={styles.fill}
@@ -93,7 +93,7 @@ export function ZoomDrawer({ open, onOpenChange, menuScreen, mainScreen }: Props
             style={styles.tapTarget}
             accessibilityRole="button"
             accessibilityLabel="Close menu"
-            testID="drawer_tap_target"
+            testID="drawer-tap-target"
             onPress={() => onOpenChange(false)}
           />
         ) : null}
@@ -176,5 +176,5 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, transformOrigin: 'right center' },
   content: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   fill: { flex: 1 },
-  tapTarget: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent' },
+  tapTarget: { ...StyleSheet.absoluteFill, backgroundColor: CommonColors.transparent },
 });
