@@ -20,6 +20,7 @@ import { useController } from '../utils/controller_registry';
 import { CommonTextFormFiled } from '../widget/common_textform_fileds';
 import { CommonWidget } from '../widget/common_widgets';
 import { ContentTypeDropdown } from '../widget/content_type_dropdown';
+import { IconButton, type IconComponent } from '../widget/icon_button';
 
 export const HomeScreenLayout = observer(function HomeScreenLayout() {
   const controller = useController(() => new HomeScreenController());
@@ -83,15 +84,9 @@ const ResultCard = observer(function ResultCard({
       <View style={styles.cardHeader}>
         <Text style={styles.cardTitle}>Description</Text>
         <View style={styles.icons}>
-          <IconButton label="Share" onPress={() => controller.shareResult()}>
-            <ShareIcon width={18} height={18} color={CommonColors.black} />
-          </IconButton>
-          <IconButton label="Clear" onPress={() => controller.clearResult()}>
-            <TrashIcon width={18} height={18} color={CommonColors.black} />
-          </IconButton>
-          <IconButton label="Copy" onPress={() => controller.copyResult()}>
-            <CopyIcon width={18} height={18} color={CommonColors.black} />
-          </IconButton>
+          <CardButton label="Share" icon={ShareIcon} onPress={() => controller.shareResult()} />
+          <CardButton label="Clear" icon={TrashIcon} onPress={() => controller.clearResult()} />
+          <CardButton label="Copy" icon={CopyIcon} onPress={() => controller.copyResult()} />
         </View>
       </View>
       <View style={styles.resultBox}>
@@ -103,25 +98,9 @@ const ResultCard = observer(function ResultCard({
   );
 });
 
-function IconButton({
-  label,
-  onPress,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.iconBox}
-    >
-      {children}
-    </Pressable>
-  );
+// Black icons on the card's light boxes.
+function CardButton(props: { label: string; icon: IconComponent; onPress: () => void }) {
+  return <IconButton {...props} iconSize={18} tint={CommonColors.black} style={styles.iconBox} />;
 }
 
 const RESULT_FONT_SIZE = 14;

@@ -1,5 +1,5 @@
-import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import CopyIcon from '../../assets/icons/copy.svg';
 import ShareIcon from '../../assets/icons/share.svg';
@@ -8,31 +8,11 @@ import { Spacing, TextSizes } from '../constants/design_values';
 import { copyWithNotice } from '../utils/clipboard_copy';
 import { shareText } from '../utils/share_text';
 
+import { IconButton } from './icon_button';
+
 type Props = { message: string; isUser: boolean };
 
 const SIDE_MARGIN = Spacing.md;
-
-function BubbleButton({
-  label,
-  onPress,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={4}
-      style={styles.button}
-    >
-      {children}
-    </Pressable>
-  );
-}
 
 // One message. Memoised: appending to a long conversation must not redraw the bubbles above.
 export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
@@ -54,12 +34,24 @@ export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
         <Text selectable style={styles.replyText}>
           {message}
         </Text>
-        <BubbleButton label="Share" onPress={() => shareText(message)}>
-          <ShareIcon width={16} height={16} color={CommonColors.black} />
-        </BubbleButton>
-        <BubbleButton label="Copy" onPress={() => copyWithNotice(message)}>
-          <CopyIcon width={16} height={16} color={CommonColors.black} />
-        </BubbleButton>
+        <IconButton
+          label="Share"
+          icon={ShareIcon}
+          iconSize={16}
+          tint={CommonColors.black}
+          hitSlop={4}
+          onPress={() => shareText(message)}
+          style={styles.button}
+        />
+        <IconButton
+          label="Copy"
+          icon={CopyIcon}
+          iconSize={16}
+          tint={CommonColors.black}
+          hitSlop={4}
+          onPress={() => copyWithNotice(message)}
+          style={styles.button}
+        />
       </View>
     </View>
   );

@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import SendIcon from '../../assets/icons/send_icon.svg';
 import { CommonColors } from '../constants/common_colors';
 import { Spacing, TextSizes } from '../constants/design_values';
+
+import { IconButton } from './icon_button';
 
 type Props = {
   value: string;
@@ -33,15 +35,14 @@ export function PromptInputBar({ value, onChangeText, onSend }: Props) {
         submitBehavior="submit"
         onSubmitEditing={onSend}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Send"
+      <IconButton
+        label="Send"
+        icon={SendIcon}
+        iconSize={22}
         onPress={onSend}
         style={styles.send}
         hitSlop={2}
-      >
-        <SendIcon width={22} height={22} />
-      </Pressable>
+      />
     </View>
   );
 }
