@@ -8,11 +8,23 @@ import { Spacing, TextSizes } from '../constants/design_values';
 import { copyWithNotice } from '../utils/clipboard_copy';
 import { shareText } from '../utils/share_text';
 
-import { IconButton } from './icon_button';
+import { IconButton, type IconComponent } from './icon_button';
 
 type Props = { message: string; isUser: boolean };
 
 const SIDE_MARGIN = Spacing.md;
+
+function BubbleButton(props: { label: string; icon: IconComponent; onPress: () => void }) {
+  return (
+    <IconButton
+      {...props}
+      iconSize={16}
+      tint={CommonColors.black}
+      hitSlop={4}
+      style={styles.button}
+    />
+  );
+}
 
 // One message. Memoised: appending to a long conversation must not redraw the bubbles above.
 export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
@@ -34,24 +46,8 @@ export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
         <Text selectable style={styles.replyText}>
           {message}
         </Text>
-        <IconButton
-          label="Share"
-          icon={ShareIcon}
-          iconSize={16}
-          tint={CommonColors.black}
-          hitSlop={4}
-          onPress={() => shareText(message)}
-          style={styles.button}
-        />
-        <IconButton
-          label="Copy"
-          icon={CopyIcon}
-          iconSize={16}
-          tint={CommonColors.black}
-          hitSlop={4}
-          onPress={() => copyWithNotice(message)}
-          style={styles.button}
-        />
+        <BubbleButton label="Share" icon={ShareIcon} onPress={() => shareText(message)} />
+        <BubbleButton label="Copy" icon={CopyIcon} onPress={() => copyWithNotice(message)} />
       </View>
     </View>
   );
