@@ -9,6 +9,7 @@ import type {
   InterstitialListener,
 } from './ad_network_types';
 
+// No wait of our own: the ad, when one is loaded, covers the tab as the request goes out.
 export const INTERSTITIAL_SHOW_DELAY_MS = 0;
 
 // Ads never hold up or change a request: a binding that throws or rejects counts as false.
@@ -52,7 +53,7 @@ export class AudienceAd {
     installedListener = interstitialListener;
   }
 
-  // Asks for the interstitial with delay 0; never awaited, its flag is ignored.
+  // Never awaited; its flag is ignored.
   static showInterstitial(): void {
     void flagOf('interstitial show', () =>
       adNetwork().showInterstitial(INTERSTITIAL_SHOW_DELAY_MS),

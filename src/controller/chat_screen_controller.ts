@@ -29,7 +29,6 @@ export class ChatScreenController extends ToolTabController {
     makeObservable<ChatScreenController, 'addMessage'>(this, { addMessage: action });
   }
 
-  // The send button.
   onSendTap(): void {
     if (this.acceptsPrompt(this.messageController.text)) void this.setMessageList();
   }

@@ -12,9 +12,12 @@ import { shareText } from '../utils/share_text';
 
 export const SAVED_PICTURE = { quality: 60, name: 'tovira' } as const;
 
+// Android 13 (SDK level 33) replaced the storage permission with the photos one.
+const ANDROID_13_SDK_LEVEL = 33;
+
 export function savePermissionFor(platform: string, androidSdkLevel?: number): SavePermission {
   if (platform !== 'android') return 'photos-add-only';
-  return (androidSdkLevel ?? 0) > 32 ? 'photos' : 'storage';
+  return (androidSdkLevel ?? 0) >= ANDROID_13_SDK_LEVEL ? 'photos' : 'storage';
 }
 
 export class ImageDetialsScreenContoller extends Controller {
