@@ -33,7 +33,7 @@ async function openMainScreen(): Promise<{ page: Page; lines: string[]; aiReques
 describe('ads with the simulated network', () => {
   it('fills the banner strip at the top of the first tab with a test ad', async () => {
     const { page, lines } = await openMainScreen();
-    const strip = page.getByTestId('home_screen').getByTestId('banner-strip');
+    const strip = page.getByTestId('home-screen').getByTestId('banner-strip');
     await strip.getByText('Test ad').waitFor({ timeout: 10000 });
     expect((await strip.boundingBox())?.height).toBe(50);
     await waitUntil(
@@ -46,7 +46,7 @@ describe('ads with the simulated network', () => {
 
   it('shows the interstitial on a request, and asks for the next one once it is closed', async () => {
     const { page, lines, aiRequests } = await openMainScreen();
-    await page.getByTestId('home_screen').waitFor();
+    await page.getByTestId('home-screen').waitFor();
     await waitUntil(
       () => count(lines, READY_LINE),
       (ready) => ready === 1,
@@ -102,7 +102,7 @@ describe('ads with the simulated network', () => {
     await setScenario('slow');
     const { page, lines, aiRequests } = await openMainScreen();
     await page.getByRole('tab', { name: 'Chat' }).click();
-    await page.getByTestId('chat_screen').waitFor();
+    await page.getByTestId('chat-screen').waitFor();
     // Home's load, then Chat's.
     await waitUntil(
       () => count(lines, READY_LINE),

@@ -10,7 +10,7 @@ const chatRequests = () => recordedRequests('/v1/chat/completions');
 async function openChat(): Promise<Page> {
   const { page } = await app.open({ preferences: { isFirstTime: true } });
   await page.getByRole('tab', { name: 'Chat' }).click({ timeout: 15000 });
-  await page.getByTestId('chat_screen').waitFor();
+  await page.getByTestId('chat-screen').waitFor();
   return page;
 }
 
@@ -182,9 +182,9 @@ describe('chat', () => {
     await closeAdIfShown(page);
 
     await page.getByRole('tab', { name: 'Home' }).click();
-    await page.getByTestId('chat_screen').waitFor({ state: 'detached' });
+    await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Chat' }).click();
-    await page.getByTestId('chat_screen').waitFor();
+    await page.getByTestId('chat-screen').waitFor();
     await expect(bubbles(page).count()).resolves.toBe(0);
     await expect(field(page).inputValue()).resolves.toBe('');
   });

@@ -21,7 +21,7 @@ async function openDashboard(): Promise<Page> {
 }
 
 async function contentBox(page: Page) {
-  const box = await page.getByTestId('drawer_content').boundingBox();
+  const box = await page.getByTestId('drawer-content').boundingBox();
   if (!box) throw new Error('no main content');
   return box;
 }
@@ -103,7 +103,7 @@ describe('main screen', () => {
       ),
     );
     expect(colours).toEqual(['rgb(255, 255, 255)', 'rgba(255, 255, 255, 0.6)']);
-    await page.getByTestId('home_screen').waitFor();
+    await page.getByTestId('home-screen').waitFor();
     await page.screenshot({ path: screenshotPath('dashboard') });
   });
 
@@ -116,7 +116,7 @@ describe('main screen', () => {
       await page.getByRole('button', { name }).waitFor();
     expect(
       await page
-        .getByTestId('drawer_content')
+        .getByTestId('drawer-content')
         .evaluate((el) => getComputedStyle(el).borderTopLeftRadius),
     ).toBe('20px');
     await page.screenshot({ path: screenshotPath('drawer_open') });
@@ -155,38 +155,38 @@ describe('main screen', () => {
 
   it('changes tabs by swiping, tearing down the page that left', async () => {
     const page = await openDashboard();
-    await page.getByTestId('home_screen').waitFor();
+    await page.getByTestId('home-screen').waitFor();
     await drag(page, 330, 40);
-    await page.getByTestId('chat_screen').waitFor();
+    await page.getByTestId('chat-screen').waitFor();
     await waitUntil(
-      () => page.getByTestId('home_screen').count(),
+      () => page.getByTestId('home-screen').count(),
       (count) => count === 0,
     );
     expect(await selectedTab(page)).toBe('Chat');
     await page.screenshot({ path: screenshotPath('dashboard_chat') });
 
     await drag(page, 330, 40);
-    await page.getByTestId('photo_screen').waitFor();
+    await page.getByTestId('photo-screen').waitFor();
     expect(await selectedTab(page)).toBe('Image');
 
     await drag(page, 60, 350);
-    await page.getByTestId('chat_screen').waitFor();
+    await page.getByTestId('chat-screen').waitFor();
     expect(await selectedTab(page)).toBe('Chat');
 
     // A short, slow swipe springs back.
     await drag(page, 200, 120, 500, true);
     await page.waitForTimeout(500);
     expect(await selectedTab(page)).toBe('Chat');
-    await expect(page.getByTestId('photo_screen').count()).resolves.toBe(0);
+    await expect(page.getByTestId('photo-screen').count()).resolves.toBe(0);
 
     await tab(page, 'Home').click();
-    await page.getByTestId('home_screen').waitFor();
+    await page.getByTestId('home-screen').waitFor();
     expect(await selectedTab(page)).toBe('Home');
   });
 
   it('follows a drag from Home: released past half it opens, else it closes', async () => {
     const page = await openDashboard();
-    await page.getByTestId('home_screen').waitFor();
+    await page.getByTestId('home-screen').waitFor();
     // A quarter of the drag span: not half open.
     await drag(page, 40, 40 + WIDTH * 0.75 * 0.3);
     await waitClosed(page);

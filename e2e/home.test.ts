@@ -13,7 +13,7 @@ async function chatPrompts(): Promise<string[]> {
 
 async function openHome(): Promise<Page> {
   const { page } = await app.open({ preferences: { isFirstTime: true } });
-  await page.getByTestId('home_screen').waitFor({ timeout: 15000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
   // The simulated banner fills with the interstitial; once it shows, an ad is at hand.
   await page.getByText('Test ad').first().waitFor();
   return page;
@@ -76,9 +76,9 @@ describe('Home tab', () => {
     await prompt(page).fill('a bakery');
     await page.getByRole('combobox', { name: 'Cover Letter' }).waitFor();
     await page.getByRole('tab', { name: 'Chat' }).click();
-    await page.getByTestId('home_screen').waitFor({ state: 'detached' });
+    await page.getByTestId('home-screen').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Home' }).click();
-    await page.getByTestId('home_screen').waitFor();
+    await page.getByTestId('home-screen').waitFor();
     await page.getByRole('combobox', { name: 'Business Idea' }).waitFor();
     await expect(prompt(page).inputValue()).resolves.toBe('');
     await expect(page.getByTestId('home-result').count()).resolves.toBe(0);

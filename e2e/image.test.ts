@@ -30,7 +30,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 async function openImageTab(): Promise<Page> {
   const { page } = await app.open({ preferences: { isFirstTime: true } });
   await page.getByRole('tab', { name: 'Image' }).click({ timeout: 15000 });
-  await page.getByTestId('photo_screen').waitFor();
+  await page.getByTestId('photo-screen').waitFor();
   return page;
 }
 

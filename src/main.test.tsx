@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
 
+import { main } from './main';
 import { initFirebase } from './utils/firebase_app';
 import { PreferenceServices } from './utils/preference_services';
-import { main } from './main';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('./utils/firebase_app', () => ({ initFirebase: jest.fn(), getApp: jest.fn() }));

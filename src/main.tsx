@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SimulatedInterstitialHost } from './ads/simulated_ad_network';
+import { SimulatedInterstitialHost } from './ads/simulated_ads';
 import { BuildSettings } from './constants/build_settings';
 import { CommonColors } from './constants/common_colors';
 import {

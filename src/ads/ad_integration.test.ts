@@ -1,8 +1,9 @@
+import { FakeAdNetwork, settle } from '../../test/fake_ad_network';
 import { RemoteSettings } from '../utils/remote_settings';
+
 import { AudienceAd, resetInterstitialSlot, startAdsForController } from './ad_integration';
 import { setAdNetwork } from './ad_network';
 import type { InterstitialEventKind } from './ad_network_types';
-import { FakeAdNetwork, settle } from './fake_ad_network';
 
 let network: FakeAdNetwork;
 let frames: FrameRequestCallback[];

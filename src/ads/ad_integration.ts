@@ -1,5 +1,6 @@
 import { Log } from '../utils/log';
 import { RemoteSettings } from '../utils/remote_settings';
+
 import { adNetwork } from './ad_network';
 import type {
   AdEventDetails,
@@ -8,6 +9,7 @@ import type {
   InterstitialListener,
 } from './ad_network_types';
 
+// No wait of our own: the ad, when one is loaded, covers the tab as the request goes out.
 export const INTERSTITIAL_SHOW_DELAY_MS = 0;
 
 // Ads never hold up or change a request: a binding that throws or rejects counts as false.
@@ -51,7 +53,7 @@ export class AudienceAd {
     installedListener = interstitialListener;
   }
 
-  // Asks for the interstitial with delay 0; never awaited, its flag is ignored.
+  // Never awaited; its flag is ignored.
   static showInterstitial(): void {
     void flagOf('interstitial show', () =>
       adNetwork().showInterstitial(INTERSTITIAL_SHOW_DELAY_MS),

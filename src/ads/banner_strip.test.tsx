@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { FakeAdNetwork } from '../../test/fake_ad_network';
 import { RemoteSettings } from '../utils/remote_settings';
+
 import { setAdNetwork } from './ad_network';
 import type { BannerEventKind } from './ad_network_types';
 import { BANNER_UNSUPPORTED_TEXT, BannerStrip } from './banner_strip';
-import { FakeAdNetwork } from './fake_ad_network';
 
 let network: FakeAdNetwork;
 let consoleLines: string[];

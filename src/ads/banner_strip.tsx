@@ -1,7 +1,10 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CommonColors } from '../constants/common_colors';
+import { TextSizes } from '../constants/design_values';
 import { RemoteSettings } from '../utils/remote_settings';
+
 import { bannerListener } from './ad_integration';
 import { adNetwork } from './ad_network';
 import { type BannerListener, STANDARD_BANNER } from './ad_network_types';
@@ -55,7 +58,7 @@ export function BannerStrip() {
 
 const styles = StyleSheet.create({
   strip: { overflow: 'hidden', alignSelf: 'stretch' },
-  pending: { height: BANNER_PENDING_HEIGHT, backgroundColor: 'transparent' },
+  pending: { height: BANNER_PENDING_HEIGHT, backgroundColor: CommonColors.transparent },
   loaded: { height: BANNER_LOADED_HEIGHT },
   centred: { alignItems: 'center' },
   fillBox: { alignSelf: 'stretch', height: STANDARD_BANNER.height },
@@ -66,5 +69,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  unsupportedText: { textAlign: 'center', fontSize: 13 },
+  unsupportedText: { textAlign: 'center', fontSize: TextSizes.note },
 });

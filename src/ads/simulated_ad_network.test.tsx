@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { RemoteSettings } from '../utils/remote_settings';
+
 import { AudienceAd, resetInterstitialSlot } from './ad_integration';
 import { setAdNetwork } from './ad_network';
 import { BannerStrip } from './banner_strip';

@@ -4,7 +4,10 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CommonColors } from '../constants/common_colors';
+import { TextSizes } from '../constants/design_values';
 import { Log } from '../utils/log';
+
 import type {
   AdNetwork,
   BannerViewProps,
@@ -133,21 +136,30 @@ export const SimulatedInterstitialHost = observer(function SimulatedInterstitial
   );
 });
 
+// The stand-in's own greys, so its ads never pass for the app's views.
+const SimulatedColors = {
+  banner: '#E4E4E4',
+  bannerText: '#333333',
+  interstitial: '#1E1E1E',
+  closeButton: 'rgba(255,255,255,0.2)',
+  caption: '#BBBBBB',
+} as const;
+
 const styles = StyleSheet.create({
   banner: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#E4E4E4',
+    backgroundColor: SimulatedColors.banner,
   },
-  bannerText: { fontSize: 14, color: '#333333' },
+  bannerText: { fontSize: TextSizes.body, color: SimulatedColors.bannerText },
   interstitial: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#1E1E1E',
+    backgroundColor: SimulatedColors.interstitial,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -159,9 +171,9 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: SimulatedColors.closeButton,
   },
-  closeText: { color: '#FFFFFF', fontSize: 18 },
-  interstitialTitle: { color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
-  interstitialCaption: { color: '#BBBBBB', fontSize: 14, marginTop: 8 },
+  closeText: { color: CommonColors.white, fontSize: TextSizes.tab },
+  interstitialTitle: { color: CommonColors.white, fontSize: TextSizes.display, fontWeight: '700' },
+  interstitialCaption: { color: SimulatedColors.caption, fontSize: TextSizes.body, marginTop: 8 },
 });

@@ -1,7 +1,9 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
+
 import { autorun } from 'mobx';
 
+import { FakeAdNetwork } from '../../test/fake_ad_network';
 import {
   type ChatRequestBody,
   chatReply,
@@ -12,13 +14,13 @@ import {
 } from '../../test/held_ai_service';
 import { dismissCurrentNotice, recordPreferences } from '../../test/test_setup';
 import { setAdNetwork } from '../ads/ad_network';
-import { FakeAdNetwork } from '../ads/fake_ad_network';
 import { ApiServicesData } from '../utils/api_services_data';
 import { appRebuild } from '../utils/app_rebuild';
 import { loadingState } from '../utils/loading_overlay';
 import { Log } from '../utils/log';
 import { noticeState } from '../utils/notice';
 import { PreferenceServices } from '../utils/preference_services';
+
 import { ChatScreenController } from './chat_screen_controller';
 
 // The node environment has no frames; the ad start-up waits for the next one.

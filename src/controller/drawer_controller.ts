@@ -1,11 +1,11 @@
-import { makeAutoObservable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 
 // The side drawer's open/closed flag, shared by the menu button, its icon and the drawer.
 export class DrawerController {
   isOpen = false;
 
   constructor() {
-    makeAutoObservable(this);
+    makeObservable(this, { isOpen: observable, open: action, close: action, setOpen: action });
   }
 
   open(): void {

@@ -15,6 +15,7 @@ import {
 import { removeController } from '../utils/controller_registry';
 import { noticeState } from '../utils/notice';
 import { PreferenceServices } from '../utils/preference_services';
+
 import { HomeScreenController } from './home_screen_controller';
 
 const { arrivals } = holdAiRequests<ChatRequestBody>();

@@ -1,34 +1,36 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
+import { noticeSaved, noticeSaveFailed, noticeSaveRefused } from '../utils/common_notices';
 import { Controller } from '../utils/controller_registry';
 import { Gallery } from '../utils/gallery';
 import { hideLoading, showLoading } from '../utils/loading_overlay';
 import { Log } from '../utils/log';
-import { navigationArgument } from '../utils/navigation';
-import { showNotice } from '../utils/notice';
+import type { RootStackParamList } from '../utils/navigation';
 import { PhotoPermission } from '../utils/photo_permission';
 import type { PermissionStatus, SavePermission } from '../utils/photo_saving_types';
 import { shareText } from '../utils/share_text';
 
 export const SAVED_PICTURE = { quality: 60, name: 'tovira' } as const;
 
+// Android 13 (SDK level 33) replaced the storage permission with the photos one.
+const ANDROID_13_SDK_LEVEL = 33;
+
 export function savePermissionFor(platform: string, androidSdkLevel?: number): SavePermission {
   if (platform !== 'android') return 'photos-add-only';
-  return (androidSdkLevel ?? 0) > 32 ? 'photos' : 'storage';
+  return (androidSdkLevel ?? 0) >= ANDROID_13_SDK_LEVEL ? 'photos' : 'storage';
 }
 
 export class ImageDetialsScreenContoller extends Controller {
   imageUrl = '';
 
-  constructor() {
+  constructor(private readonly argument: RootStackParamList['ImageDetailScreen']) {
     super();
     makeObservable(this, { imageUrl: observable });
   }
 
   override onInit(): void {
-    const argument = navigationArgument<{ imageUrl: string }>();
     runInAction(() => {
-      this.imageUrl = String(argument?.imageUrl ?? '');
+      this.imageUrl = this.argument.imageUrl;
     });
     super.onInit();
   }
@@ -41,12 +43,7 @@ export class ImageDetialsScreenContoller extends Controller {
     const url = this.imageUrl;
     if (!(await this.permissionGranted())) {
       await hideLoading();
-      showNotice({
-        title: 'Alert!',
-        message: 'Something Went Wrong',
-        kind: 'error',
-        position: 'top',
-      });
+      noticeSaveRefused();
       return;
     }
     await showLoading();
@@ -58,21 +55,11 @@ export class ImageDetialsScreenContoller extends Controller {
       // The overlay blocks every tap: it must come down whatever failed.
       await hideLoading();
       Log.error('saving the picture', error);
-      showNotice({
-        title: 'Something went wrong',
-        message: 'The picture could not be saved. Please try again.',
-        kind: 'error',
-        position: 'top',
-      });
+      noticeSaveFailed();
       return;
     }
     await hideLoading();
-    showNotice({
-      title: 'Success',
-      message: 'Image Downloaded Successfully',
-      kind: 'confirm',
-      position: 'top',
-    });
+    noticeSaved();
     Log.debug(JSON.stringify(result));
   }
 

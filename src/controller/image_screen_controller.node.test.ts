@@ -10,6 +10,7 @@ import * as ads from '../ads/ad_integration';
 import { Log } from '../utils/log';
 import { noticeState } from '../utils/notice';
 import { PreferenceServices } from '../utils/preference_services';
+
 import { ImageScreenController, PICTURE_SIZES } from './image_screen_controller';
 
 const { arrivals } = holdAiRequests<ImageRequestBody>();
@@ -49,7 +50,7 @@ async function send(
   prompt: string,
 ): Promise<HeldRequest<ImageRequestBody>> {
   const before = arrivals.length;
-  controller.setPromptInput(prompt);
+  controller.promptInput.setText(prompt);
   controller.onSendTap();
   await until(() => arrivals.length > before);
   return arrivals[before];
@@ -65,7 +66,7 @@ describe('ImageScreenController', () => {
     expect(controller.imageSize).toBe('256x256');
     expect(controller.isLoading).toBe(false);
     expect(controller.photoList).toEqual([]);
-    expect(controller.promptInput).toBe('');
+    expect(controller.promptInput.text).toBe('');
   });
 
   it.each<[string[], boolean[], string]>([
@@ -119,14 +120,14 @@ describe('ImageScreenController', () => {
   it('sends the text held at the tap, unchanged, then empties the field and closes the keyboard', async () => {
     const controller = openTab();
     tap(controller, '512 * 512');
-    controller.setPromptInput('  a fox   in snow ');
+    controller.promptInput.setText('  a fox   in snow ');
     controller.onSendTap();
-    expect(controller.promptInput).toBe('');
+    expect(controller.promptInput.text).toBe('');
     expect(bed.keyboardDismiss).toHaveBeenCalledTimes(1);
     expect(interstitial).toHaveBeenCalledTimes(1);
     expect(controller.isLoading).toBe(true);
     // Typing on while the request is out does not change what was sent.
-    controller.setPromptInput('something else');
+    controller.promptInput.setText('something else');
     tap(controller, '1024 * 1024');
     await until(() => arrivals.length === 1);
     expect(arrivals[0].body).toEqual({ prompt: '  a fox   in snow ', n: 10, size: '512x512' });

@@ -1,14 +1,12 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
-import { Keyboard } from 'react-native';
+import { action, makeObservable, observable } from 'mobx';
 
-import { AudienceAd, startAdsForController } from '../ads/ad_integration';
 import { ApiServicesData } from '../utils/api_services_data';
-import { noticeRequestFailed, noticeWriteSomething } from '../utils/common_notices';
-import { Controller } from '../utils/controller_registry';
 import { Log } from '../utils/log';
 import { push } from '../utils/navigation';
-import { showNotice } from '../utils/notice';
-import { PreferenceKeys, PreferenceServices } from '../utils/preference_services';
+import { PreferenceKeys } from '../utils/preference_services';
+import { TextFieldController } from '../utils/text_field_controller';
+
+import { ToolTabController } from './tool_tab_controller';
 
 export type PictureSize = {
   shown: string;
@@ -24,42 +22,33 @@ export const PICTURE_SIZES: readonly PictureSize[] = [
   { shown: '1024 * 1024', passed: '1024*1024', sent: '1024x1024', flag: 'size1024Selected' },
 ];
 
-export class ImageScreenController extends Controller {
-  promptInput = '';
+export class ImageScreenController extends ToolTabController {
+  readonly promptInput = new TextFieldController();
   size256Selected = true;
   size512Selected = false;
   size1024Selected = false;
-  isLoading = false;
   imageSize = '256x256';
   photoList: string[] = [];
   // The prompt each picture in photoList was generated for, index for index.
   photoPrompts: string[] = [];
 
   constructor() {
-    super();
+    super({
+      emptyPromptNotice: 'top',
+      interstitial: 'each-request',
+      busyMark: 'spinner',
+      counter: PreferenceKeys.imageCount,
+    });
     makeObservable(this, {
-      promptInput: observable,
       size256Selected: observable,
       size512Selected: observable,
       size1024Selected: observable,
-      isLoading: observable,
       imageSize: observable,
       photoList: observable,
       photoPrompts: observable,
-      setPromptInput: action,
       onSizeTap: action,
       onCheckboxChangedValue: action,
-      onSendTap: action,
     });
-  }
-
-  override onInit(): void {
-    super.onInit();
-    startAdsForController();
-  }
-
-  setPromptInput(text: string): void {
-    this.promptInput = text;
   }
 
   // The tap selects its own button first; the controller then clears the others.
@@ -76,55 +65,32 @@ export class ImageScreenController extends Controller {
   }
 
   onSendTap(): void {
-    if (this.promptInput.length === 0) {
-      noticeWriteSomething('top');
-      return;
-    }
-    Keyboard.dismiss();
+    if (!this.acceptsPrompt(this.promptInput.text)) return;
     void this.searchPhoto();
-    this.promptInput = '';
+    this.promptInput.setText('');
   }
 
-  async searchPhoto(): Promise<void> {
+  searchPhoto(): Promise<void> {
     // Read before the first wait: the field is emptied right after the tap.
-    const prompt = this.promptInput;
+    const prompt = this.promptInput.text;
     const size = this.imageSize;
-    AudienceAd.showInterstitial();
-    runInAction(() => {
-      this.photoList.splice(0);
-      this.photoPrompts.splice(0);
-      this.isLoading = true;
-    });
-    let answer: (string | null)[];
-    try {
-      answer = await ApiServicesData.imageGenerateResponse(prompt, size);
-    } catch (error) {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      noticeRequestFailed(error);
-      return;
-    }
-    Log.debug(JSON.stringify(answer));
-    // An absent address has nothing to show; an answer of only those is an empty one.
-    const addresses = answer.filter((url): url is string => typeof url === 'string' && url !== '');
-    if (addresses.length === 0) {
-      showNotice({
-        title: 'Something went wrong',
-        message: 'No Image Generated...!',
-        kind: 'error',
-        position: 'top',
-      });
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      return;
-    }
-    runInAction(() => {
-      this.photoList.push(...addresses);
-      this.photoPrompts.push(...addresses.map(() => prompt));
-      void PreferenceServices.increment(PreferenceKeys.imageCount);
-      this.isLoading = false;
+    return this.runRequest({
+      start: () => {
+        this.photoList.splice(0);
+        this.photoPrompts.splice(0);
+      },
+      send: () => ApiServicesData.imageGenerateResponse(prompt, size),
+      apply: (answer) => {
+        Log.debug(JSON.stringify(answer));
+        // An absent address has nothing to show; an answer of only those is an empty one.
+        const addresses = answer.filter(
+          (url): url is string => typeof url === 'string' && url !== '',
+        );
+        if (addresses.length === 0) return 'empty';
+        this.photoList.push(...addresses);
+        this.photoPrompts.push(...addresses.map(() => prompt));
+        return 'shown';
+      },
     });
   }
 

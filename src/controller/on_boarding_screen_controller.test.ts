@@ -1,5 +1,6 @@
 import { replaceAll } from '../utils/navigation';
 import { memoryOnlyBackend, PreferenceServices } from '../utils/preference_services';
+
 import { FORWARD_DURATION_MS, OnboardingScreenController } from './on_boarding_screen_controller';
 
 jest.mock('../utils/navigation', () => ({ replaceAll: jest.fn() }));

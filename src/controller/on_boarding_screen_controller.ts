@@ -4,8 +4,8 @@ import { OnboardingInfoData } from '../models/on_boarding_info_data';
 import { Controller } from '../utils/controller_registry';
 import { Log } from '../utils/log';
 import { replaceAll } from '../utils/navigation';
+import { EASE, PageController } from '../utils/page_controller';
 import { PreferenceKeys, PreferenceServices } from '../utils/preference_services';
-import { EASE, PageController } from '../widget/page_view';
 
 export const FORWARD_DURATION_MS = 300;
 

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { replaceAll } from '../utils/navigation';
 import { asyncStorageBackend, PreferenceServices } from '../utils/preference_services';
 import { RemoteSettings } from '../utils/remote_settings';
+
 import { SPLASH_DURATION_MS, SplashWithImageScreenController } from './splash_screen_controller';
 
 jest.mock('../utils/navigation', () => ({ replaceAll: jest.fn() }));
@@ -155,7 +156,7 @@ describe('routing', () => {
 });
 
 describe('counter seeding', () => {
-  const counters = ['textCompletionCount', 'imageCount', 'chatTextCount'];
+  const counters = ['textCompletionCount', 'imageCount', 'chatTextCount'] as const;
 
   it.each([
     ['a fresh install', [0, 0, 0], [1, 1, 1], 3, 3],

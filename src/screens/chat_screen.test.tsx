@@ -10,6 +10,7 @@ import { findController } from '../utils/controller_registry';
 import { loadingState } from '../utils/loading_overlay';
 import { noticeState } from '../utils/notice';
 import { ChatMessageViewLayout } from '../widget/chat_message_view_layout';
+
 import { ChatScreenLayout } from './chat_screen';
 
 jest.mock('expo-clipboard', () => require('../../test/test_setup').memoryClipboard());

@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import {
   FlatList,
-  Keyboard,
   KeyboardAvoidingView,
   type ListRenderItem,
   StyleSheet,
@@ -11,9 +10,9 @@ import {
 
 import { BannerStrip } from '../ads/banner_strip';
 import { CommonColors } from '../constants/common_colors';
+import { Spacing } from '../constants/design_values';
 import { ChatScreenController } from '../controller/chat_screen_controller';
 import { type ChatModelService } from '../models/chat_model_service';
-import { noticeWriteSomething } from '../utils/common_notices';
 import { useController } from '../utils/controller_registry';
 import { ChatMessageViewLayout } from '../widget/chat_message_view_layout';
 import { PromptInputBar } from '../widget/prompt_input_bar';
@@ -41,19 +40,11 @@ const ChatInputBar = observer(function ChatInputBar({
 }: {
   controller: ChatScreenController;
 }) {
-  const onSend = useCallback(() => {
-    if (controller.messageController.text === '') {
-      noticeWriteSomething('bottom');
-      return;
-    }
-    void controller.setMessageList();
-    Keyboard.dismiss();
-  }, [controller]);
   return (
     <PromptInputBar
       value={controller.messageController.text}
       onChangeText={(text) => controller.messageController.setText(text)}
-      onSend={onSend}
+      onSend={() => controller.onSendTap()}
     />
   );
 });
@@ -67,7 +58,7 @@ function KeyboardAvoidingBody({ children }: { children: ReactNode }) {
     <View
       ref={outer}
       style={styles.screen}
-      testID="chat_screen"
+      testID="chat-screen"
       onLayout={() => outer.current?.measureInWindow((_x, y) => setOffset(y))}
     >
       <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={offset} style={styles.fill}>
@@ -103,5 +94,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CommonColors.background },
   fill: { flex: 1 },
   list: { flex: 1 },
-  content: { paddingBottom: 10 },
+  content: { paddingBottom: Spacing.md },
 });

@@ -3,6 +3,7 @@ import { Linking, Share } from 'react-native';
 
 import { DrawerController } from '../controller/drawer_controller';
 import { type Controller, findController } from '../utils/controller_registry';
+
 import { DashBoardScreenLayout } from './dashbord_screen';
 
 // Tab pages that register a controller, as the real ones do, and count its starts.
@@ -52,7 +53,7 @@ afterEach(() => {
 });
 
 function menuLabel(): string {
-  return screen.getByTestId('menu_button', { includeHiddenElements: true }).props
+  return screen.getByTestId('menu-button', { includeHiddenElements: true }).props
     .accessibilityLabel;
 }
 
@@ -66,36 +67,36 @@ describe('drawer', () => {
     const drawer = new DrawerController();
     render(<DashBoardScreenLayout drawerController={drawer} />);
     expect(menuLabel()).toBe('Open menu');
-    expect(screen.queryByTestId('drawer_tap_target')).toBeNull();
+    expect(screen.queryByTestId('drawer-tap-target')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('menu_button', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('menu-button', { includeHiddenElements: true }));
     expect(drawer.isOpen).toBe(true);
     expect(menuLabel()).toBe('Close menu');
 
     // A second press leaves it open.
-    fireEvent.press(screen.getByTestId('menu_button', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('menu-button', { includeHiddenElements: true }));
     expect(drawer.isOpen).toBe(true);
 
-    fireEvent.press(screen.getByTestId('drawer_tap_target'));
+    fireEvent.press(screen.getByTestId('drawer-tap-target'));
     expect(drawer.isOpen).toBe(false);
     expect(menuLabel()).toBe('Open menu');
-    expect(screen.queryByTestId('drawer_tap_target')).toBeNull();
+    expect(screen.queryByTestId('drawer-tap-target')).toBeNull();
   });
 
   it('follows a state set from outside', () => {
     const drawer = new DrawerController();
     render(<DashBoardScreenLayout drawerController={drawer} />);
     act(() => drawer.open());
-    expect(screen.getByTestId('drawer_tap_target')).toBeTruthy();
+    expect(screen.getByTestId('drawer-tap-target')).toBeTruthy();
     act(() => drawer.close());
-    expect(screen.queryByTestId('drawer_tap_target')).toBeNull();
+    expect(screen.queryByTestId('drawer-tap-target')).toBeNull();
   });
 
   it('shows the entries only while open, and none of them closes the drawer', async () => {
     const drawer = new DrawerController();
     render(<DashBoardScreenLayout drawerController={drawer} />);
     expect(screen.queryByRole('button', { name: 'FAQs' })).toBeNull();
-    fireEvent.press(screen.getByTestId('menu_button', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('menu-button', { includeHiddenElements: true }));
     for (const name of ['Share With Friends', 'Terms & Conditions', 'FAQs', 'Customer Support'])
       fireEvent.press(screen.getByRole('button', { name }));
     await act(async () => {});
@@ -105,13 +106,13 @@ describe('drawer', () => {
 
   it('starts closed in every new dashboard, whatever the last one was left in', () => {
     const first = render(<DashBoardScreenLayout />);
-    fireEvent.press(screen.getByTestId('menu_button', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('menu-button', { includeHiddenElements: true }));
     expect(menuLabel()).toBe('Close menu');
     first.unmount();
 
     render(<DashBoardScreenLayout />);
     expect(menuLabel()).toBe('Open menu');
-    expect(screen.queryByTestId('drawer_tap_target')).toBeNull();
+    expect(screen.queryByTestId('drawer-tap-target')).toBeNull();
   });
 });
 

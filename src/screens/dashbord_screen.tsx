@@ -1,15 +1,17 @@
-import { useNativeDriver } from '../constants/animation';
-import { AppLogo } from '../widget/app_logo';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
+import { Spacing, TextSizes } from '../constants/design_values';
 import { DrawerController } from '../controller/drawer_controller';
+import { AppLogo } from '../widget/app_logo';
 import { DrawerPanel } from '../widget/drawer_panel';
 import { type Tab, TabView } from '../widget/tab_view';
 import { ZoomDrawer } from '../widget/zoom_drawer';
+
 import { ChatScreenLayout } from './chat_screen';
 import { HomeScreenLayout } from './home_screen';
 import { PhotoLayoutScreen } from './photo_screen';
@@ -32,7 +34,8 @@ export const DashBoardScreenLayout = observer(function DashBoardScreenLayout(pro
   return (
     <View style={styles.screen} testID="dashboard">
       <ZoomDrawer
-        drawerController={drawerController}
+        open={drawerController.isOpen}
+        onOpenChange={(open) => drawerController.setOpen(open)}
         menuScreen={<DrawerPanel />}
         mainScreen={<MainContent drawerController={drawerController} />}
       />
@@ -57,7 +60,7 @@ const MainContent = observer(function MainContent({
             accessibilityLabel={drawerController.isOpen ? 'Close menu' : 'Open menu'}
             onPress={_handleMenuButtonPressed}
             style={styles.menuButton}
-            testID="menu_button"
+            testID="menu-button"
           >
             <MenuIcon open={drawerController.isOpen} />
           </Pressable>
@@ -87,12 +90,12 @@ function MenuIcon({ open }: { open: boolean }) {
   const barsOpacity = shown.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <View style={styles.icon}>
-      <Animated.View style={[styles.iconLayer, { opacity: barsOpacity }]} testID="menu_icon_bars">
+      <Animated.View style={[styles.iconLayer, { opacity: barsOpacity }]} testID="menu-icon-bars">
         <View style={styles.bar} />
         <View style={styles.bar} />
         <View style={styles.bar} />
       </Animated.View>
-      <Animated.View style={[styles.iconLayer, { opacity: shown }]} testID="menu_icon_cross">
+      <Animated.View style={[styles.iconLayer, { opacity: shown }]} testID="menu-icon-cross">
         <View style={[styles.crossLine, { transform: [{ rotate: '45deg' }] }]} />
         <View style={[styles.crossLine, { transform: [{ rotate: '-45deg' }] }]} />
       </Animated.View>
@@ -106,10 +109,16 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: CommonColors.backgroundAppbar },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   menuButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, marginLeft: 16, color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
-  logo: { width: 30, height: 30, marginRight: 15, pointerEvents: 'none' },
+  title: {
+    flex: 1,
+    marginLeft: 16,
+    color: CommonColors.white,
+    fontSize: TextSizes.title,
+    fontWeight: '500',
+  },
+  logo: { width: 30, height: 30, marginRight: Spacing.lg, pointerEvents: 'none' },
   icon: { width: 24, height: 24 },
   iconLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  bar: { width: 18, height: 2, backgroundColor: '#FFFFFF', marginVertical: 2 },
-  crossLine: { position: 'absolute', width: 19, height: 2, backgroundColor: '#FFFFFF' },
+  bar: { width: 18, height: 2, backgroundColor: CommonColors.white, marginVertical: Spacing.xxxs },
+  crossLine: { position: 'absolute', width: 19, height: 2, backgroundColor: CommonColors.white },
 });

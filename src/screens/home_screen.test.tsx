@@ -10,6 +10,7 @@ import { HomeScreenController } from '../controller/home_screen_controller';
 import { ApiServicesData } from '../utils/api_services_data';
 import { noticeState } from '../utils/notice';
 import { memoryOnlyBackend, PreferenceServices } from '../utils/preference_services';
+
 import { HomeScreenLayout } from './home_screen';
 
 // What was on screen when the clipboard was written.

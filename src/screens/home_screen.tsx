@@ -14,11 +14,13 @@ import ShareIcon from '../../assets/icons/share.svg';
 import TrashIcon from '../../assets/icons/trash.svg';
 import { BannerStrip } from '../ads/banner_strip';
 import { CommonColors } from '../constants/common_colors';
+import { Spacing, TextSizes } from '../constants/design_values';
 import { HomeScreenController } from '../controller/home_screen_controller';
 import { useController } from '../utils/controller_registry';
 import { CommonTextFormFiled } from '../widget/common_textform_fileds';
 import { CommonWidget } from '../widget/common_widgets';
 import { ContentTypeDropdown } from '../widget/content_type_dropdown';
+import { IconButton, type IconComponent } from '../widget/icon_button';
 
 export const HomeScreenLayout = observer(function HomeScreenLayout() {
   const controller = useController(() => new HomeScreenController());
@@ -26,7 +28,7 @@ export const HomeScreenLayout = observer(function HomeScreenLayout() {
 
   return (
     <ScrollView
-      testID="home_screen"
+      testID="home-screen"
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -45,7 +47,7 @@ export const HomeScreenLayout = observer(function HomeScreenLayout() {
             hint="Enter Prompt "
             textController={controller.promptController}
             fillColor={CommonColors.textField}
-            textColor="#000000"
+            textColor={CommonColors.black}
           />
         </View>
         <Pressable
@@ -58,7 +60,7 @@ export const HomeScreenLayout = observer(function HomeScreenLayout() {
           {controller.isLoading ? (
             <ActivityIndicator
               testID="generate-spinner"
-              color="#FFFFFF"
+              color={CommonColors.white}
               style={styles.spinner}
               size={32}
             />
@@ -82,15 +84,9 @@ const ResultCard = observer(function ResultCard({
       <View style={styles.cardHeader}>
         <Text style={styles.cardTitle}>Description</Text>
         <View style={styles.icons}>
-          <IconButton label="Share" onPress={() => controller.shareResult()}>
-            <ShareIcon width={18} height={18} color="#000000" />
-          </IconButton>
-          <IconButton label="Clear" onPress={() => controller.clearResult()}>
-            <TrashIcon width={18} height={18} color="#000000" />
-          </IconButton>
-          <IconButton label="Copy" onPress={() => controller.copyResult()}>
-            <CopyIcon width={18} height={18} color="#000000" />
-          </IconButton>
+          <CardButton label="Share" icon={ShareIcon} onPress={() => controller.shareResult()} />
+          <CardButton label="Clear" icon={TrashIcon} onPress={() => controller.clearResult()} />
+          <CardButton label="Copy" icon={CopyIcon} onPress={() => controller.copyResult()} />
         </View>
       </View>
       <View style={styles.resultBox}>
@@ -102,25 +98,9 @@ const ResultCard = observer(function ResultCard({
   );
 });
 
-function IconButton({
-  label,
-  onPress,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.iconBox}
-    >
-      {children}
-    </Pressable>
-  );
+// Black icons on the card's light boxes.
+function CardButton(props: { label: string; icon: IconComponent; onPress: () => void }) {
+  return <IconButton {...props} iconSize={18} tint={CommonColors.black} style={styles.iconBox} />;
 }
 
 const RESULT_FONT_SIZE = 14;
@@ -128,52 +108,52 @@ const RESULT_FONT_SIZE = 14;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CommonColors.background },
   content: { flexGrow: 1 },
-  column: { marginHorizontal: 25, alignItems: 'flex-start' },
-  label: { marginTop: 15, marginBottom: 8 },
+  column: { marginHorizontal: Spacing.xxl, alignItems: 'flex-start' },
+  label: { marginTop: Spacing.lg, marginBottom: Spacing.sm },
   promptBox: {
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CommonColors.white,
     borderRadius: 10,
     overflow: 'hidden',
   },
   generate: {
     alignSelf: 'stretch',
-    marginVertical: 25,
+    marginVertical: Spacing.xxl,
     borderRadius: 50,
     backgroundColor: CommonColors.backgroundAppbar,
     alignItems: 'center',
     justifyContent: 'center',
   },
   spinner: { width: 32, height: 32 },
-  generateText: { color: '#FFFFFF', fontSize: 16 },
+  generateText: { color: CommonColors.white, fontSize: TextSizes.label },
   card: {
     alignSelf: 'stretch',
-    marginBottom: 20,
-    paddingLeft: 20,
-    paddingTop: 20,
-    paddingRight: 20,
+    marginBottom: Spacing.xl,
+    paddingLeft: Spacing.xl,
+    paddingTop: Spacing.xl,
+    paddingRight: Spacing.xl,
     borderRadius: 8,
     backgroundColor: CommonColors.textField,
-    boxShadow: '3px 3px 10px 2px #E0E0E0',
+    boxShadow: `3px 3px 10px 2px ${CommonColors.cardShadow}`,
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardTitle: { fontWeight: '700', fontSize: 16, color: CommonColors.backgroundAppbar },
-  icons: { flexDirection: 'row', gap: 2 },
+  cardTitle: { fontWeight: '700', fontSize: TextSizes.label, color: CommonColors.backgroundAppbar },
+  icons: { flexDirection: 'row', gap: Spacing.xxxs },
   iconBox: {
-    padding: 8,
+    padding: Spacing.sm,
     borderRadius: 4,
     backgroundColor: CommonColors.backgroundDescription,
   },
   resultBox: {
-    marginTop: 10,
-    marginBottom: 20,
-    padding: 10,
+    marginTop: Spacing.md,
+    marginBottom: Spacing.xl,
+    padding: Spacing.md,
     borderRadius: 6,
     backgroundColor: CommonColors.backgroundDescription,
     alignSelf: 'stretch',
   },
   resultText: {
-    color: '#000000',
+    color: CommonColors.black,
     fontSize: RESULT_FONT_SIZE,
     lineHeight: RESULT_FONT_SIZE * 1.5,
     textAlign: 'justify',

@@ -15,6 +15,7 @@ import { Log } from '../utils/log';
 import { navigationRef, push, type RootStackParamList } from '../utils/navigation';
 import { noticeState } from '../utils/notice';
 import type { PermissionStatus, SavePermission, SaveOptions } from '../utils/photo_saving_types';
+
 import { ImageDetailScreen } from './image_details_screen';
 
 // In-memory stand-ins for the device's permission service and photo gallery.

@@ -1,29 +1,33 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import DownloadIcon from '../../assets/icons/download.svg';
 import ShareIcon from '../../assets/icons/share.svg';
 import { CommonColors } from '../constants/common_colors';
+import { Spacing } from '../constants/design_values';
 import { ImageDetialsScreenContoller } from '../controller/image_details_screen_contoller';
 import { useController } from '../utils/controller_registry';
-import { goBack } from '../utils/navigation';
+import { goBack, useRouteArgument } from '../utils/navigation';
+import { IconButton, type IconComponent } from '../widget/icon_button';
 
 const APP_BAR_HEIGHT = 56;
+const ACTION_ICON_SIZE = 24;
 
 // The platform's back arrow, drawn the way a pushed screen shows it.
-function BackArrow() {
+const BackArrow: IconComponent = ({ width, height, color }) => {
   return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#FFFFFF" />
+    <Svg width={width} height={height} viewBox="0 0 24 24">
+      <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={color} />
     </Svg>
   );
-}
+};
 
 export const ImageDetailScreen = observer(function ImageDetailScreen() {
-  const controller = useController(() => new ImageDetialsScreenContoller());
+  const argument = useRouteArgument<'ImageDetailScreen'>();
+  const controller = useController(() => new ImageDetialsScreenContoller(argument));
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID="image-detail">
@@ -31,31 +35,30 @@ export const ImageDetailScreen = observer(function ImageDetailScreen() {
         testID="detail-app-bar"
         style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
       >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+        <IconButton
+          label="Back"
+          icon={BackArrow}
+          iconSize={ACTION_ICON_SIZE}
+          tint={CommonColors.white}
           onPress={goBack}
           style={styles.action}
-        >
-          <BackArrow />
-        </Pressable>
+        />
         <View style={styles.spacer} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Share"
+        <IconButton
+          label="Share"
+          icon={ShareIcon}
+          iconSize={ACTION_ICON_SIZE}
+          tint={CommonColors.white}
           onPress={() => controller.onShareTap()}
           style={styles.action}
-        >
-          <ShareIcon width={24} height={24} color="#FFFFFF" />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Download"
+        />
+        <IconButton
+          label="Download"
+          icon={DownloadIcon}
+          iconSize={ACTION_ICON_SIZE}
           onPress={() => void controller.downloadPhotos()}
           style={styles.action}
-        >
-          <DownloadIcon width={24} height={24} />
-        </Pressable>
+        />
       </View>
       {controller.imageUrl ? (
         <Image
@@ -78,7 +81,7 @@ const styles = StyleSheet.create({
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xxs,
     backgroundColor: CommonColors.backgroundAppbar,
   },
   spacer: { flex: 1 },

@@ -4,13 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonColors } from '../constants/common_colors';
+import { Spacing, TextSizes } from '../constants/design_values';
 import { OnboardingScreenController } from '../controller/on_boarding_screen_controller';
 import type { OnboardingInfoData } from '../models/on_boarding_info_data';
 import { useController } from '../utils/controller_registry';
 import { PageIndicator } from '../widget/page_indicator';
 import { PageView } from '../widget/page_view';
-
-const TEXT_COLOR = '#FDFDFD';
+import { VerticalSpace } from '../widget/vertical_space';
 
 const IMAGES: Record<string, ImageSource> = {
   'assets/images/robo1.png': require('../../assets/images/robo1.png'),
@@ -35,7 +35,7 @@ export const OnBoardingPage = observer(function OnBoardingPage() {
         count={pages.length}
         activeColor={CommonColors.backgroundAppbar}
       />
-      <View style={[styles.bottomRow, { marginBottom: 20 + insets.bottom }]}>
+      <View style={[styles.bottomRow, { marginBottom: Spacing.xl + insets.bottom }]}>
         {controller.isLastPageValue ? (
           <View style={styles.skipSpace} />
         ) : (
@@ -78,22 +78,22 @@ function OnboardingPageContent({ info, first }: { info: OnboardingInfoData; firs
     <View style={styles.page}>
       {first ? (
         <>
-          <View style={{ height: 70 }} />
+          <VerticalSpace size="huge" />
           {picture}
         </>
       ) : (
-        <View style={{ height: 25 }} />
+        <VerticalSpace size="xxl" />
       )}
       <Text style={[styles.title, first ? styles.titleFirst : styles.titleOther]}>
         {info.title}
       </Text>
-      <View style={{ height: 10 }} />
+      <VerticalSpace size="md" />
       <Text style={styles.description}>{info.description}</Text>
       {first ? (
-        <View style={{ height: 32 }} />
+        <VerticalSpace size="xxxl" />
       ) : (
         <>
-          <View style={{ height: 20 }} />
+          <VerticalSpace size="xl" />
           {picture}
         </>
       )}
@@ -102,17 +102,17 @@ function OnboardingPageContent({ info, first }: { info: OnboardingInfoData; firs
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: CommonColors.black },
   pages: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { alignSelf: 'stretch', height: 400 },
   pictureImage: { flex: 1 },
   title: { color: CommonColors.backgroundAppbar, fontWeight: '600', textAlign: 'center' },
-  titleFirst: { fontSize: 40 },
-  titleOther: { fontSize: 32 },
+  titleFirst: { fontSize: TextSizes.hero },
+  titleOther: { fontSize: TextSizes.heading },
   description: {
-    color: TEXT_COLOR,
-    fontSize: 20,
+    color: CommonColors.onboardingText,
+    fontSize: TextSizes.title,
     textAlign: 'center',
     marginHorizontal: 50,
   },
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     marginHorizontal: 19,
-    marginTop: 20,
+    marginTop: Spacing.xl,
   },
   // Keeps the controls' touch targets at 44 high without moving the 20-high text.
   control: {
@@ -131,6 +131,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  controlText: { color: TEXT_COLOR, fontSize: 20, lineHeight: 24 },
-  skipSpace: { width: 10 },
+  controlText: { color: CommonColors.onboardingText, fontSize: TextSizes.title, lineHeight: 24 },
+  skipSpace: { width: Spacing.md },
 });

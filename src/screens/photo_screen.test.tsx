@@ -10,6 +10,7 @@ import { findController } from '../utils/controller_registry';
 import { Log } from '../utils/log';
 import * as navigation from '../utils/navigation';
 import { noticeState } from '../utils/notice';
+
 import { PhotoLayoutScreen } from './photo_screen';
 
 const urls = Array.from({ length: 10 }, (_, index) => `https://pictures.example/${index}.png`);

@@ -12,6 +12,7 @@ import {
 
 import { BannerStrip } from '../ads/banner_strip';
 import { CommonColors } from '../constants/common_colors';
+import { Spacing, TextSizes } from '../constants/design_values';
 import {
   ImageScreenController,
   PICTURE_SIZES,
@@ -20,14 +21,14 @@ import {
 import { useController } from '../utils/controller_registry';
 import { PromptInputBar } from '../widget/prompt_input_bar';
 
-const GAP = 10;
+const GAP = Spacing.md;
 const SEGMENT_RADIUS = 15;
 
 export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
   const controller = useController(() => new ImageScreenController());
   const { width } = useWindowDimensions();
   return (
-    <View style={styles.screen} testID="photo_screen">
+    <View style={styles.screen} testID="photo-screen">
       <BannerStrip />
       <View
         style={styles.selector}
@@ -62,8 +63,8 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
         )}
       </View>
       <PromptInputBar
-        value={controller.promptInput}
-        onChangeText={(text) => controller.setPromptInput(text)}
+        value={controller.promptInput.text}
+        onChangeText={(text) => controller.promptInput.setText(text)}
         onSend={() => controller.onSendTap()}
       />
     </View>
@@ -98,7 +99,9 @@ function SizeButton({ size, selected, position, width, height, onPress }: SizeBu
         },
       ]}
     >
-      <Text style={[styles.segmentText, { color: selected ? '#FFFFFF' : '#000000' }]}>
+      <Text
+        style={[styles.segmentText, { color: selected ? CommonColors.white : CommonColors.black }]}
+      >
         {size.shown}
       </Text>
     </Pressable>
@@ -158,7 +161,7 @@ const styles = StyleSheet.create({
   segment: { alignItems: 'center', justifyContent: 'center' },
   segmentFirst: { borderTopLeftRadius: SEGMENT_RADIUS, borderBottomLeftRadius: SEGMENT_RADIUS },
   segmentLast: { borderTopRightRadius: SEGMENT_RADIUS, borderBottomRightRadius: SEGMENT_RADIUS },
-  segmentText: { fontSize: 16 },
+  segmentText: { fontSize: TextSizes.label },
   results: { flex: 1, marginVertical: GAP },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gridContent: { paddingHorizontal: GAP },

@@ -1,4 +1,3 @@
-import { AppLogo } from '../widget/app_logo';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +6,8 @@ import { CommonColors } from '../constants/common_colors';
 import { SplashWithImageScreenController } from '../controller/splash_screen_controller';
 import { useController } from '../utils/controller_registry';
 import { readRootChild } from '../utils/remote_database';
+import { AppLogo } from '../widget/app_logo';
+
 import { preloadScreens } from './lazy_screens';
 
 export const SplashScreenWithImage = observer(function SplashScreenWithImage() {

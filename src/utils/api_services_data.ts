@@ -1,6 +1,7 @@
 // The app's only client of the AI service. It catches nothing: every failure reaches the caller
 // as an AiServiceError.
 import { BuildSettings } from '../constants/build_settings';
+
 import { AiServiceError, type AiFailureDetails } from './ai_service_error';
 import { Log, withoutKey } from './log';
 import { PictureStore } from './picture_store';

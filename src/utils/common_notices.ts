@@ -2,6 +2,10 @@ import { describeAiFailure } from './ai_service_error';
 import { Log } from './log';
 import { type NoticePosition, showNotice } from './notice';
 
+function errorAtTop(title: string, message: string): void {
+  showNotice({ title, message, kind: 'error', position: 'top' });
+}
+
 // Sending with an empty prompt.
 export function noticeWriteSomething(position: NoticePosition): void {
   showNotice({ title: 'Write Something', message: '', kind: 'error', position });
@@ -11,10 +15,28 @@ export function noticeWriteSomething(position: NoticePosition): void {
 // A request to the AI service that failed, in the user's words.
 export function noticeRequestFailed(error: unknown): void {
   Log.error('AI request', error);
+  errorAtTop('Something went wrong', describeAiFailure(error));
+}
+
+// An answer of the image service that held no picture.
+export function noticeNothingGenerated(): void {
+  errorAtTop('Something went wrong', 'No Image Generated...!');
+}
+
+// Saving to the gallery was not allowed.
+export function noticeSaveRefused(): void {
+  errorAtTop('Alert!', 'Something Went Wrong');
+}
+
+export function noticeSaveFailed(): void {
+  errorAtTop('Something went wrong', 'The picture could not be saved. Please try again.');
+}
+
+export function noticeSaved(): void {
   showNotice({
-    title: 'Something went wrong',
-    message: describeAiFailure(error),
-    kind: 'error',
+    title: 'Success',
+    message: 'Image Downloaded Successfully',
+    kind: 'confirm',
     position: 'top',
   });
 }

@@ -1,3 +1,5 @@
+import { CommonColors } from '../constants/common_colors';
+
 import type { GallerySaveResult, SaveOptions } from './photo_saving_types';
 
 // A browser has no gallery: the picture is offered as a download instead.
@@ -39,7 +41,7 @@ async function reencodeAsJpeg(
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no canvas to re-encode the picture on');
     // JPEG has no transparency: transparent parts turn white, not black.
-    context.fillStyle = '#FFFFFF';
+    context.fillStyle = CommonColors.white;
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.drawImage(bitmap, 0, 0);
     const blob = await new Promise<Blob | null>((resolve) =>

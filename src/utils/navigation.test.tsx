@@ -5,22 +5,26 @@ import { Text } from 'react-native';
 
 import { Controller, useController } from './controller_registry';
 import {
-  navigationArgument,
   navigationRef,
   push,
   replaceAll,
   type RootStackParamList,
+  useRouteArgument,
 } from './navigation';
 
 class DetailController extends Controller {
   imageUrl = '';
+  constructor(private readonly argument: RootStackParamList['ImageDetailScreen']) {
+    super();
+  }
   override onInit() {
-    this.imageUrl = navigationArgument<{ imageUrl: string }>()?.imageUrl ?? '';
+    this.imageUrl = this.argument.imageUrl;
   }
 }
 
 function Detail() {
-  const controller = useController(() => new DetailController());
+  const argument = useRouteArgument<'ImageDetailScreen'>();
+  const controller = useController(() => new DetailController(argument));
   return <Text>detail {controller.imageUrl}</Text>;
 }
 

@@ -1,4 +1,9 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type RouteProp,
+  StackActions,
+  useRoute,
+} from '@react-navigation/native';
 
 export type RootStackParamList = {
   SplashScreenWithImage: undefined;
@@ -14,8 +19,6 @@ type ScreenWithArgument = Exclude<keyof RootStackParamList, ScreenWithoutArgumen
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-let lastArgument: unknown;
-
 // Replaces the whole stack: the screen becomes the only route. Does nothing before the navigator exists.
 export function replaceAll(screen: ScreenWithoutArgument): void {
   if (!navigationRef.isReady()) return;
@@ -27,13 +30,14 @@ export function push<S extends ScreenWithArgument>(
   argument: RootStackParamList[S],
 ): void {
   if (!navigationRef.isReady()) return;
-  lastArgument = argument;
   navigationRef.dispatch(StackActions.push(screen, argument));
 }
 
-// The argument of the latest push, read by the pushed screen's controller in onInit.
-export function navigationArgument<T>(): T | undefined {
-  return lastArgument as T | undefined;
+// The argument the screen was pushed with, as its route carries it.
+export function useRouteArgument<S extends ScreenWithArgument>(): Readonly<RootStackParamList[S]> {
+  const route = useRoute<RouteProp<RootStackParamList, S>>();
+  if (route.params === undefined) throw new Error(`${route.name} was opened without its argument`);
+  return route.params;
 }
 
 export function goBack(): void {

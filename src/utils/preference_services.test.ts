@@ -15,7 +15,7 @@ describe('PreferenceServices', () => {
   it('reads absent keys as 0 and false on a fresh install', async () => {
     await PreferenceServices.initPref();
     expect(PreferenceServices.getBool('isFirstTime')).toBe(false);
-    for (const key of ['textCompletionCount', 'imageCount', 'chatTextCount']) {
+    for (const key of ['textCompletionCount', 'imageCount', 'chatTextCount'] as const) {
       expect(PreferenceServices.getInt(key)).toBe(0);
     }
   });
@@ -45,6 +45,7 @@ describe('PreferenceServices', () => {
     expect(() => PreferenceServices.getInt('imageCount')).toThrow('not initialised');
     expect(() => PreferenceServices.getBool('isFirstTime')).toThrow('not initialised');
     await expect(PreferenceServices.setInt('imageCount', 1)).rejects.toThrow('not initialised');
+    await expect(PreferenceServices.increment('imageCount')).rejects.toThrow('not initialised');
     await expect(PreferenceServices.setBool('isFirstTime', true)).rejects.toThrow(
       'not initialised',
     );

@@ -2,22 +2,34 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Log } from './log';
 
+type Value = boolean | number;
+type Kind = 'flag' | 'integer';
+
+// Every stored preference and the kind of value it holds.
+const KIND_OF_KEY = {
+  isFirstTime: 'flag',
+  textCompletionCount: 'integer',
+  imageCount: 'integer',
+  chatTextCount: 'integer',
+} as const satisfies Record<string, Kind>;
+
+export type PreferenceKey = keyof typeof KIND_OF_KEY;
+type KeyOfKind<K extends Kind> = {
+  [Key in PreferenceKey]: (typeof KIND_OF_KEY)[Key] extends K ? Key : never;
+}[PreferenceKey];
+export type CounterKey = KeyOfKind<'integer'>;
+export type FlagKey = KeyOfKind<'flag'>;
+
 export const PreferenceKeys = {
   isFirstTime: 'isFirstTime',
   textCompletionCount: 'textCompletionCount',
   imageCount: 'imageCount',
   chatTextCount: 'chatTextCount',
-} as const;
+} as const satisfies { [Key in PreferenceKey]: Key };
 
-type Value = boolean | number;
-type Kind = 'flag' | 'integer';
-
-const KIND_OF_KEY: Record<string, Kind> = {
-  isFirstTime: 'flag',
-  textCompletionCount: 'integer',
-  imageCount: 'integer',
-  chatTextCount: 'integer',
-};
+function isPreferenceKey(key: string): key is PreferenceKey {
+  return Object.hasOwn(KIND_OF_KEY, key);
+}
 
 // Where the entries live between runs. AsyncStorage by default; tests may hand in another.
 export interface PreferenceBackend {
@@ -57,7 +69,8 @@ function parse(key: string, text: string | null): Value | undefined {
     return undefined;
   }
   const kind = kindOf(value);
-  const expected = KIND_OF_KEY[key];
+  // Entries of keys the app no longer knows are kept as they are.
+  const expected = isPreferenceKey(key) ? KIND_OF_KEY[key] : undefined;
   if (kind === undefined || (expected && kind !== expected)) return undefined;
   return value as Value;
 }
@@ -83,26 +96,27 @@ export class PreferenceServices {
     PreferenceServices.pref = pref;
   }
 
-  static getInt(key: string): number {
+  static getInt(key: PreferenceKey): number {
     return PreferenceServices.read(key, 'integer', 0) as number;
   }
 
-  static getBool(key: string): boolean {
+  static getBool(key: PreferenceKey): boolean {
     return PreferenceServices.read(key, 'flag', false) as boolean;
   }
 
-  static setInt(key: string, value: number): Promise<void> {
+  static setInt(key: CounterKey, value: number): Promise<void> {
     if (!Number.isSafeInteger(value))
       return Promise.reject(new TypeError(`${value} is not an integer`));
     return PreferenceServices.write(key, value);
   }
 
-  static setBool(key: string, value: boolean): Promise<void> {
+  static setBool(key: FlagKey, value: boolean): Promise<void> {
     return PreferenceServices.write(key, value);
   }
 
-  // Read and store + 1 in the same turn, so two increments in a row never lose one.
-  static increment(key: string): Promise<void> {
+  // Read and store + 1 in the same turn, so two increments in a row never lose one. A failure
+  // rejects, as every write does, rather than throwing at the caller.
+  static async increment(key: CounterKey): Promise<void> {
     return PreferenceServices.setInt(key, PreferenceServices.getInt(key) + 1);
   }
 
@@ -111,7 +125,7 @@ export class PreferenceServices {
     return PreferenceServices.pref;
   }
 
-  private static read(key: string, kind: Kind, absent: Value): Value {
+  private static read(key: PreferenceKey, kind: Kind, absent: Value): Value {
     const value = PreferenceServices.opened().get(key);
     if (value === undefined) return absent;
     if (kindOf(value) !== kind)
@@ -119,7 +133,7 @@ export class PreferenceServices {
     return value;
   }
 
-  private static async write(key: string, value: Value): Promise<void> {
+  private static async write(key: PreferenceKey, value: Value): Promise<void> {
     PreferenceServices.opened().set(key, value);
     try {
       await PreferenceServices.backend.save(key, JSON.stringify(value));

@@ -1,35 +1,28 @@
-import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import CopyIcon from '../../assets/icons/copy.svg';
 import ShareIcon from '../../assets/icons/share.svg';
 import { CommonColors } from '../constants/common_colors';
+import { Spacing, TextSizes } from '../constants/design_values';
 import { copyWithNotice } from '../utils/clipboard_copy';
 import { shareText } from '../utils/share_text';
 
+import { IconButton, type IconComponent } from './icon_button';
+
 type Props = { message: string; isUser: boolean };
 
-const SIDE_MARGIN = 10;
+const SIDE_MARGIN = Spacing.md;
 
-function BubbleButton({
-  label,
-  onPress,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  children: ReactNode;
-}) {
+function BubbleButton(props: { label: string; icon: IconComponent; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
+    <IconButton
+      {...props}
+      iconSize={16}
+      tint={CommonColors.black}
       hitSlop={4}
       style={styles.button}
-    >
-      {children}
-    </Pressable>
+    />
   );
 }
 
@@ -53,26 +46,22 @@ export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
         <Text selectable style={styles.replyText}>
           {message}
         </Text>
-        <BubbleButton label="Share" onPress={() => shareText(message)}>
-          <ShareIcon width={16} height={16} color="#000000" />
-        </BubbleButton>
-        <BubbleButton label="Copy" onPress={() => copyWithNotice(message)}>
-          <CopyIcon width={16} height={16} color="#000000" />
-        </BubbleButton>
+        <BubbleButton label="Share" icon={ShareIcon} onPress={() => shareText(message)} />
+        <BubbleButton label="Copy" icon={CopyIcon} onPress={() => copyWithNotice(message)} />
       </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: SIDE_MARGIN, paddingVertical: 5 },
+  row: { paddingHorizontal: SIDE_MARGIN, paddingVertical: Spacing.xs },
   userRow: { alignItems: 'flex-end' },
   replyRow: { alignItems: 'flex-start' },
   bubble: {
     maxWidth: '100%',
     borderRadius: 15,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: Spacing.md,
   },
   userBubble: {
     backgroundColor: CommonColors.backgroundAppbar,
@@ -85,17 +74,17 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: 6,
   },
-  userText: { color: '#FFFFFF', fontSize: 15, lineHeight: 21 },
+  userText: { color: CommonColors.white, fontSize: TextSizes.message, lineHeight: 21 },
   replyText: {
     flexShrink: 1,
-    color: '#000000',
-    fontSize: 15,
+    color: CommonColors.black,
+    fontSize: TextSizes.message,
     lineHeight: 21,
     textAlign: 'justify',
   },
   button: {
     backgroundColor: CommonColors.backgroundDescription,
     borderRadius: 4,
-    padding: 4,
+    padding: Spacing.xxs,
   },
 });

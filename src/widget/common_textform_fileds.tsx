@@ -1,20 +1,9 @@
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TextInput } from 'react-native';
 
-// The text behind one input field, owned by a screen's controller.
-export class TextFieldController {
-  text: string;
-
-  constructor(text = '') {
-    this.text = text;
-    makeObservable(this, { text: observable, setText: action });
-  }
-
-  setText(text: string): void {
-    this.text = text;
-  }
-}
+import { CommonColors } from '../constants/common_colors';
+import { Spacing, TextSizes } from '../constants/design_values';
+import type { TextFieldController } from '../utils/text_field_controller';
 
 type Props = {
   hint: string;
@@ -35,7 +24,7 @@ export const CommonTextFormFiled = observer(function CommonTextFormFiled({
       value={textController.text}
       onChangeText={(text) => textController.setText(text)}
       placeholder={hint}
-      placeholderTextColor={HINT_COLOR}
+      placeholderTextColor={CommonColors.hint}
       accessibilityLabel={hint.trim()}
       keyboardType="default"
       multiline={false}
@@ -44,18 +33,15 @@ export const CommonTextFormFiled = observer(function CommonTextFormFiled({
   );
 });
 
-// Black at 54 % opacity.
-const HINT_COLOR = '#0000008A';
-
 const styles = StyleSheet.create({
   field: {
-    paddingHorizontal: 15,
-    paddingVertical: 10,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
     borderWidth: 0,
     borderRadius: 8,
     // No line in any state, focused included; the caret shows where typing goes.
     outlineWidth: 0,
-    fontSize: 14,
+    fontSize: TextSizes.body,
     fontWeight: '400',
   },
 });

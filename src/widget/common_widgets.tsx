@@ -1,6 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { CommonColors } from '../constants/common_colors';
+import { TextSizes } from '../constants/design_values';
+
 // The Home tab's label style and input outline.
 export class CommonWidget {
   static textCommon(text: string): ReactElement {
@@ -14,5 +17,5 @@ export class CommonWidget {
 }
 
 const styles = StyleSheet.create({
-  label: { color: '#000000', fontSize: 16 },
+  label: { color: CommonColors.black, fontSize: TextSizes.label },
 });

@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 
 import { CommonColors } from '../constants/common_colors';
+import { Spacing, TextSizes } from '../constants/design_values';
+
 import { CommonWidget } from './common_widgets';
 
 type Props = {
@@ -93,29 +95,29 @@ function ArrowDown() {
   return <View style={styles.arrow} />;
 }
 
-const shadow: ViewStyle = { boxShadow: '0px 4px 12px 0px rgba(0, 0, 0, 0.25)' };
+const shadow: ViewStyle = { boxShadow: `0px 4px 12px 0px ${CommonColors.menuShadow}` };
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', backgroundColor: CommonColors.textField, borderRadius: 10 },
   field: {
     minHeight: ITEM_HEIGHT,
-    paddingHorizontal: 15,
+    paddingHorizontal: Spacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: CommonColors.textField,
   },
-  value: { flexShrink: 1, color: '#000000', fontSize: 16, fontWeight: '400' },
+  value: { flexShrink: 1, color: CommonColors.black, fontSize: TextSizes.label, fontWeight: '400' },
   arrow: {
     width: 0,
     height: 0,
-    marginLeft: 8,
+    marginLeft: Spacing.sm,
     borderLeftWidth: 5,
     borderRightWidth: 5,
     borderTopWidth: 5,
-    borderLeftColor: 'transparent',
-    borderRightColor: 'transparent',
-    borderTopColor: '#000000A0',
+    borderLeftColor: CommonColors.transparent,
+    borderRightColor: CommonColors.transparent,
+    borderTopColor: CommonColors.menuDivider,
   },
   menu: {
     position: 'absolute',
@@ -124,6 +126,6 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     ...shadow,
   },
-  item: { height: ITEM_HEIGHT, paddingHorizontal: 15, justifyContent: 'center' },
-  itemPressed: { backgroundColor: '#0000000F' },
+  item: { height: ITEM_HEIGHT, paddingHorizontal: Spacing.lg, justifyContent: 'center' },
+  itemPressed: { backgroundColor: CommonColors.pressedOnWhite },
 });

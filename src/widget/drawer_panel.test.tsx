@@ -3,6 +3,7 @@ import { Linking, Share } from 'react-native';
 
 import { BuildSettings } from '../constants/build_settings';
 import { noticeState } from '../utils/notice';
+
 import { DrawerPanel, openTermsPage } from './drawer_panel';
 
 const SUPPORT_MAIL = `mailto:${BuildSettings.supportEmailAddress}?subject=Help%20%26%20Support`;

@@ -1,4 +1,3 @@
-import { AppLogo } from './app_logo';
 import type { FC } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,12 +7,14 @@ import FaqIcon from '../../assets/icons/fqa_icon.svg';
 import ShareFillIcon from '../../assets/icons/share_fill_icon.svg';
 import TermsIcon from '../../assets/icons/trms_conditions_icon.svg';
 import { BuildSettings } from '../constants/build_settings';
+import { CommonColors } from '../constants/common_colors';
+import { Spacing, TextSizes } from '../constants/design_values';
 import { encodeQueryParameters } from '../utils/encode_query_parameters';
 import { launchUrlIfPossible, openUrl } from '../utils/launcher';
 import { Log } from '../utils/log';
 import { shareText } from '../utils/share_text';
 
-const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
+import { AppLogo } from './app_logo';
 
 export function shareWithFriends(): void {
   shareText(BuildSettings.storeListingLink);
@@ -92,19 +93,19 @@ const styles = StyleSheet.create({
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: '#000000',
+    backgroundColor: CommonColors.black,
     overflow: 'hidden',
     // A browser would start dragging the picture instead of the drawer.
     pointerEvents: 'none',
   },
   avatarImage: { width: 100, height: 100 },
-  name: { color: '#FFFFFF', fontSize: 25, marginTop: 10 },
-  tagline: { color: DIMMED_WHITE, fontSize: 17, marginTop: 4 },
+  name: { color: CommonColors.white, fontSize: TextSizes.name, marginTop: Spacing.md },
+  tagline: { color: CommonColors.dimmedWhite, fontSize: TextSizes.tagline, marginTop: Spacing.xxs },
   divider: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#FFFFFF',
-    marginVertical: 8,
+    backgroundColor: CommonColors.white,
+    marginVertical: Spacing.sm,
   },
   entry: {
     alignSelf: 'stretch',
@@ -114,8 +115,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 16,
   },
-  entryPressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-  entryLabel: { color: '#FFFFFF', fontSize: 16 },
+  entryPressed: { backgroundColor: CommonColors.pressedOnGreen },
+  entryLabel: { color: CommonColors.white, fontSize: TextSizes.label },
   spacer: { flex: 1 },
-  footer: { color: DIMMED_WHITE, fontSize: 12, paddingVertical: 16 },
+  footer: { color: CommonColors.dimmedWhite, fontSize: TextSizes.footnote, paddingVertical: 16 },
 });

@@ -3,6 +3,8 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useNativeDriver } from '../constants/animation';
+import { CommonColors } from '../constants/common_colors';
+import { TextSizes } from '../constants/design_values';
 import { attachOverlayFader, LOADING_FADE_MS, loadingState } from '../utils/loading_overlay';
 
 // Wraps the navigator once, so any controller can raise the overlay above any screen.
@@ -32,7 +34,7 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
           style={[StyleSheet.absoluteFill, styles.mask, { opacity }]}
         >
           <View style={styles.box}>
-            <ActivityIndicator color="#FFFFFF" size="large" />
+            <ActivityIndicator color={CommonColors.white} size="large" />
             <Text style={styles.text}>loading...</Text>
           </View>
         </Animated.View>
@@ -43,7 +45,11 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  mask: { backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  mask: {
+    backgroundColor: CommonColors.overlayMask,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: { alignItems: 'center', gap: 12 },
-  text: { color: '#FFFFFF', fontSize: 16 },
+  text: { color: CommonColors.white, fontSize: TextSizes.label },
 });

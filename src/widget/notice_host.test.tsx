@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { showNotice } from '../utils/notice';
+
 import { NoticeHost } from './notice_host';
 
 beforeEach(() => jest.useFakeTimers());

@@ -4,7 +4,8 @@ import { Animated, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNativeDriver } from '../constants/animation';
-import { NoticeColors } from '../constants/common_colors';
+import { CommonColors, NoticeColors } from '../constants/common_colors';
+import { Spacing, TextSizes } from '../constants/design_values';
 import { dismissNotice, noticeState, NoticeTiming } from '../utils/notice';
 
 export const NoticeHost = observer(function NoticeHost() {
@@ -65,12 +66,12 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    shadowColor: '#000',
+    shadowColor: CommonColors.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  title: { fontSize: 16, fontWeight: '800' },
-  message: { fontSize: 14, fontWeight: '300', marginTop: 2 },
+  title: { fontSize: TextSizes.label, fontWeight: '800' },
+  message: { fontSize: TextSizes.body, fontWeight: '300', marginTop: Spacing.xxxs },
 });

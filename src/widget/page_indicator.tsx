@@ -1,5 +1,7 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { CommonColors } from '../constants/common_colors';
+
 type Props = {
   // The page view's scroll position, in pages.
   position: Animated.Value;
@@ -14,7 +16,12 @@ const EXPANSION = 3;
 
 // Expanding dots: the current page's dot is three dots wide, and the dots trade width and
 // colour in proportion while a swipe is in progress.
-export function PageIndicator({ position, count, activeColor, dotColor = '#FFFFFF' }: Props) {
+export function PageIndicator({
+  position,
+  count,
+  activeColor,
+  dotColor = CommonColors.white,
+}: Props) {
   return (
     <View
       style={styles.row}

@@ -1,7 +1,10 @@
-import { Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import SendIcon from '../../assets/icons/send_icon.svg';
 import { CommonColors } from '../constants/common_colors';
+import { Spacing, TextSizes } from '../constants/design_values';
+
+import { IconButton } from './icon_button';
 
 type Props = {
   value: string;
@@ -23,7 +26,7 @@ export function PromptInputBar({ value, onChangeText, onSend }: Props) {
         value={value}
         onChangeText={(text) => onChangeText(withoutLineBreaks(text))}
         placeholder="Enter your Message...."
-        placeholderTextColor="#000000"
+        placeholderTextColor={CommonColors.black}
         accessibilityLabel="Message"
         style={[styles.field, { width: width * 0.8 }]}
         multiline={false}
@@ -32,15 +35,14 @@ export function PromptInputBar({ value, onChangeText, onSend }: Props) {
         submitBehavior="submit"
         onSubmitEditing={onSend}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Send"
+      <IconButton
+        label="Send"
+        icon={SendIcon}
+        iconSize={22}
         onPress={onSend}
         style={styles.send}
         hitSlop={2}
-      >
-        <SendIcon width={22} height={22} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -48,28 +50,28 @@ export function PromptInputBar({ value, onChangeText, onSend }: Props) {
 const styles = StyleSheet.create({
   bar: {
     height: 50,
-    marginHorizontal: 10,
-    marginBottom: 10,
+    marginHorizontal: Spacing.md,
+    marginBottom: Spacing.md,
     borderRadius: 50,
     backgroundColor: CommonColors.textField,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingRight: 5,
+    paddingRight: Spacing.xs,
     overflow: 'hidden',
   },
   field: {
     flexShrink: 1,
     height: 50,
-    paddingHorizontal: 20,
-    color: '#000000',
+    paddingHorizontal: Spacing.xl,
+    color: CommonColors.black,
     backgroundColor: CommonColors.textField,
-    fontSize: 16,
+    fontSize: TextSizes.label,
     borderWidth: 0,
     // No line in any state, focused included; browsers draw their focus ring whatever the
     // width, so its colour is made transparent too.
     outlineWidth: 0,
-    outlineColor: 'transparent',
+    outlineColor: CommonColors.transparent,
   },
   send: {
     width: 42,

@@ -4,7 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
-import { EASE, type PageAnimation, PageController, PageView } from './page_view';
+import { TextSizes } from '../constants/design_values';
+import { EASE, type PageAnimation, PageController } from '../utils/page_controller';
+
+import { PageView } from './page_view';
 
 export type Tab = { label: string; page: ComponentType };
 
@@ -38,7 +41,10 @@ export const TabView = observer(function TabView({ tabs }: Props) {
             >
               <Text
                 numberOfLines={1}
-                style={[styles.label, { color: selected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.6)' }]}
+                style={[
+                  styles.label,
+                  { color: selected ? CommonColors.white : CommonColors.unselectedTab },
+                ]}
               >
                 {tab.label}
               </Text>
@@ -69,10 +75,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
+    borderBottomColor: CommonColors.transparent,
   },
   // The indicator is drawn in the bar's own colour: the selected tab shows by its label alone.
   tabSelected: { borderBottomColor: CommonColors.backgroundAppbar },
-  label: { fontSize: 18 },
+  label: { fontSize: TextSizes.tab },
   pages: { flex: 1, backgroundColor: CommonColors.background },
 });

@@ -1,11 +1,9 @@
-import { reaction } from 'mobx';
-import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import {
   Animated,
   Easing,
   PanResponder,
-  type PanResponderGestureState,
+  type PanResponderInstance,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -14,7 +12,8 @@ import {
 
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
-import type { DrawerController } from '../controller/drawer_controller';
+import { AnimationRunner } from '../utils/animation_runner';
+import { isHorizontalDrag } from '../utils/horizontal_drag';
 
 export const ZoomDrawerSettings = {
   openRatio: 0.75,
@@ -28,97 +27,18 @@ export const ZoomDrawerSettings = {
   easing: Easing.bezier(0.68, -0.55, 0.265, 1.55),
 } as const;
 
-const DRAG_SLOP = 10;
-
 type Props = {
-  drawerController: DrawerController;
+  open: boolean;
+  // Called when a drag settles on the other state; the caller decides what `open` becomes.
+  onOpenChange: (open: boolean) => void;
   menuScreen: ReactNode;
   mainScreen: ReactNode;
 };
 
-function isHorizontalDrag(gesture: PanResponderGestureState): boolean {
-  return Math.abs(gesture.dx) > DRAG_SLOP && Math.abs(gesture.dx) > 2 * Math.abs(gesture.dy);
-}
-
 // The panel on the left behind the main content, which slides right and shrinks to open it.
-export const ZoomDrawer = observer(function ZoomDrawer({
-  drawerController,
-  menuScreen,
-  mainScreen,
-}: Props) {
+export function ZoomDrawer({ open, onOpenChange, menuScreen, mainScreen }: Props) {
   const { width } = useWindowDimensions();
-  const isOpen = drawerController.isOpen;
-  const progress = useRef(new Animated.Value(isOpen ? 1 : 0)).current;
-  const motion = useRef({
-    value: isOpen ? 1 : 0,
-    dragFrom: 0,
-    running: undefined as Animated.CompositeAnimation | undefined,
-  }).current;
-  const widthRef = useRef(width);
-  widthRef.current = width;
-
-  const animation = useMemo(
-    () => ({
-      play(open: boolean) {
-        const target = open ? 1 : 0;
-        motion.running?.stop();
-        const run = Animated.timing(progress, {
-          toValue: target,
-          duration: ZoomDrawerSettings.durationMs,
-          easing: ZoomDrawerSettings.easing,
-          useNativeDriver,
-        });
-        motion.running = run;
-        run.start(({ finished }) => {
-          if (motion.running !== run) return;
-          motion.running = undefined;
-          if (finished) motion.value = target;
-        });
-      },
-    }),
-    [motion, progress],
-  );
-
-  useEffect(
-    () =>
-      reaction(
-        () => drawerController.isOpen,
-        (open) => animation.play(open),
-      ),
-    [drawerController, animation],
-  );
-
-  const panResponder = useMemo(
-    () =>
-      PanResponder.create({
-        // Closed it only opens, open it only closes; nested strips get the first say.
-        onMoveShouldSetPanResponder: (_, gesture) =>
-          motion.running === undefined &&
-          isHorizontalDrag(gesture) &&
-          (drawerController.isOpen ? gesture.dx < 0 : gesture.dx > 0),
-        onPanResponderGrant: () => {
-          motion.dragFrom = motion.value;
-        },
-        onPanResponderMove: (_, gesture) => {
-          const span = widthRef.current * ZoomDrawerSettings.dragSpan;
-          const value = Math.min(1, Math.max(0, motion.dragFrom + gesture.dx / span));
-          motion.value = value;
-          progress.setValue(value);
-        },
-        onPanResponderRelease: () => settle(),
-        onPanResponderTerminate: () => settle(),
-      }),
-    // settle reads only refs and the controller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [drawerController, motion, progress],
-  );
-
-  function settle(): void {
-    const open = motion.value >= 0.5;
-    // Setting a new state plays the animation through the reaction; an unchanged one does not.
-    if (drawerController.isOpen !== open) drawerController.setOpen(open);
-    else animation.play(open);
-  }
+  const { progress, panHandlers } = useDrawerMotion(open, onOpenChange, width);
 
   const panelWidth = width * ZoomDrawerSettings.openRatio;
   const panelScale = progress.interpolate({
@@ -140,13 +60,13 @@ export const ZoomDrawer = observer(function ZoomDrawer({
   });
 
   return (
-    <View style={styles.backdrop} {...panResponder.panHandlers} testID="zoom_drawer">
+    <View style={styles.backdrop} {...panHandlers} testID="zoom-drawer">
       <Animated.View
         style={[styles.panel, { width: panelWidth, transform: [{ scale: panelScale }] }]}
-        importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
-        accessibilityElementsHidden={!isOpen}
-        aria-hidden={!isOpen}
-        testID="drawer_panel"
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!open}
+        aria-hidden={!open}
+        testID="drawer-panel"
       >
         {menuScreen}
       </Animated.View>
@@ -158,34 +78,103 @@ export const ZoomDrawer = observer(function ZoomDrawer({
             transform: [{ translateX: contentShift }, { scale: contentScale }],
           },
         ]}
-        testID="drawer_content"
+        testID="drawer-content"
       >
         <View
           style={styles.fill}
-          importantForAccessibility={isOpen ? 'no-hide-descendants' : 'auto'}
-          accessibilityElementsHidden={isOpen}
-          aria-hidden={isOpen}
+          importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={open}
+          aria-hidden={open}
         >
           {mainScreen}
         </View>
-        {isOpen ? (
+        {open ? (
           <Pressable
             style={styles.tapTarget}
             accessibilityRole="button"
             accessibilityLabel="Close menu"
-            testID="drawer_tap_target"
-            onPress={() => drawerController.close()}
+            testID="drawer-tap-target"
+            onPress={() => onOpenChange(false)}
           />
         ) : null}
       </Animated.View>
     </View>
   );
-});
+}
+
+// The drawer's progress from closed (0) to open (1): played on every change of the open state,
+// and followed by a finger in between.
+class DrawerMotion {
+  readonly progress: Animated.Value;
+  readonly panResponder: PanResponderInstance;
+  private value: number;
+  private dragFrom = 0;
+  // The state the progress last headed for, so a state already being played is not replayed.
+  private playedFor: boolean;
+  private readonly runner = new AnimationRunner<number>();
+  private props: { open: boolean; onOpenChange: (open: boolean) => void; width: number };
+
+  constructor(props: DrawerMotion['props']) {
+    this.props = props;
+    this.value = props.open ? 1 : 0;
+    this.playedFor = props.open;
+    this.progress = new Animated.Value(this.value);
+    const settle = () => this.settle();
+    this.panResponder = PanResponder.create({
+      // Closed it only opens, open it only closes; nested strips get the first say.
+      onMoveShouldSetPanResponder: (_, gesture) =>
+        !this.runner.isRunning &&
+        isHorizontalDrag(gesture) &&
+        (this.props.open ? gesture.dx < 0 : gesture.dx > 0),
+      onPanResponderGrant: () => {
+        this.dragFrom = this.value;
+      },
+      onPanResponderMove: (_, gesture) => {
+        const span = this.props.width * ZoomDrawerSettings.dragSpan;
+        this.value = Math.min(1, Math.max(0, this.dragFrom + gesture.dx / span));
+        this.progress.setValue(this.value);
+      },
+      onPanResponderRelease: settle,
+      onPanResponderTerminate: settle,
+    });
+  }
+
+  follow(props: DrawerMotion['props']): void {
+    this.props = props;
+    if (props.open !== this.playedFor) this.play(props.open);
+  }
+
+  private play(open: boolean): void {
+    this.playedFor = open;
+    const target = open ? 1 : 0;
+    const run = Animated.timing(this.progress, {
+      toValue: target,
+      duration: ZoomDrawerSettings.durationMs,
+      easing: ZoomDrawerSettings.easing,
+      useNativeDriver,
+    });
+    this.runner.start(run, target, (value) => {
+      this.value = value;
+    });
+  }
+
+  private settle(): void {
+    const open = this.value >= 0.5;
+    this.play(open);
+    if (this.props.open !== open) this.props.onOpenChange(open);
+  }
+}
+
+function useDrawerMotion(open: boolean, onOpenChange: (open: boolean) => void, width: number) {
+  const [motion] = useState(() => new DrawerMotion({ open, onOpenChange, width }));
+  useLayoutEffect(() => motion.follow({ open, onOpenChange, width }));
+  return { progress: motion.progress, panHandlers: motion.panResponder.panHandlers };
+}
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: CommonColors.backgroundAppbar, overflow: 'hidden' },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, transformOrigin: 'right center' },
   content: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   fill: { flex: 1 },
-  tapTarget: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent' },
+  tapTarget: { ...StyleSheet.absoluteFill, backgroundColor: CommonColors.transparent },
 });

@@ -6,7 +6,7 @@ import type {
   BannerViewProps,
   InterstitialEventKind,
   InterstitialListener,
-} from './ad_network_types';
+} from '../src/ads/ad_network_types';
 
 // An in-memory ad network for tests: every call is recorded and answered when the test says.
 

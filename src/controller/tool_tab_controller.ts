@@ -1,0 +1,124 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Keyboard } from 'react-native';
+
+import { AudienceAd, startAdsForController } from '../ads/ad_integration';
+import {
+  noticeNothingGenerated,
+  noticeRequestFailed,
+  noticeWriteSomething,
+} from '../utils/common_notices';
+import { Controller } from '../utils/controller_registry';
+import { hideLoading, showLoading } from '../utils/loading_overlay';
+import { Log } from '../utils/log';
+import type { NoticePosition } from '../utils/notice';
+import { type CounterKey, PreferenceServices } from '../utils/preference_services';
+
+export type ToolTab = {
+  // Where "Write Something" shows on an empty send.
+  emptyPromptNotice: NoticePosition;
+  // Home asks for the interstitial on every tap, before the prompt is looked at; the other tabs
+  // only when a request goes out.
+  interstitial: 'every-tap' | 'each-request';
+  // The overlay covers the whole screen; the spinner is the tab's own, shown through isLoading.
+  busyMark: 'overlay' | 'spinner';
+  // Grows by one for every answer that had something to show.
+  counter: CounterKey;
+};
+
+// 'empty': the answer held nothing to show; it is told to the user and not counted.
+export type Applied = 'shown' | 'empty';
+
+export type RequestSteps<Answer> = {
+  // Runs as the busy mark goes up, in the same action.
+  start?: () => void;
+  send: () => Promise<Answer>;
+  // Runs in one action with the counter and, for the spinner, the busy mark coming down.
+  apply: (answer: Answer) => Applied;
+};
+
+// The sequence every tool tab runs for a send: the prompt check, the interstitial, the busy mark,
+// the call, the counter and the notices. A tab declares only its prompt, its request and what the
+// answer changes.
+export abstract class ToolTabController extends Controller {
+  // From a send until the first answer, for the tabs whose busy mark is the spinner.
+  isLoading = false;
+  // Set once the page that owned this controller is gone: nobody is left to read its notices.
+  private closed = false;
+
+  protected constructor(private readonly tab: ToolTab) {
+    super();
+    makeObservable<ToolTabController, 'setSpinner'>(this, {
+      isLoading: observable,
+      setSpinner: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    startAdsForController();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    super.onClose();
+  }
+
+  // The send tap: an empty prompt is told and goes no further; otherwise the keyboard closes.
+  protected acceptsPrompt(prompt: string): boolean {
+    if (this.tab.interstitial === 'every-tap') AudienceAd.showInterstitial();
+    if (prompt.length === 0) {
+      noticeWriteSomething(this.tab.emptyPromptNotice);
+      return false;
+    }
+    Keyboard.dismiss();
+    return true;
+  }
+
+  // Never rejects: a failure is told to the user here.
+  protected async runRequest<Answer>(steps: RequestSteps<Answer>): Promise<void> {
+    if (this.tab.interstitial === 'each-request') AudienceAd.showInterstitial();
+    runInAction(() => {
+      steps.start?.();
+      this.setSpinner(true);
+    });
+    const overlayUp = this.setOverlay(true);
+    // Only the overlay is waited for: a spinner tab sends in the same turn as the tap.
+    if (overlayUp) await overlayUp;
+    let answer: Answer;
+    try {
+      answer = await steps.send();
+    } catch (error) {
+      this.setSpinner(false);
+      await this.setOverlay(false);
+      this.tell(() => noticeRequestFailed(error), error);
+      return;
+    }
+    const applied = runInAction(() => {
+      this.setSpinner(false);
+      const outcome = steps.apply(answer);
+      if (outcome === 'shown') this.count();
+      return outcome;
+    });
+    await this.setOverlay(false);
+    if (applied === 'empty') this.tell(noticeNothingGenerated, 'an empty answer');
+  }
+
+  private count(): void {
+    const key = this.tab.counter;
+    PreferenceServices.increment(key).catch((error) => Log.error(key, error));
+  }
+
+  private tell(notice: () => void, what: unknown): void {
+    if (this.closed) Log.error('AI request after its page closed', what);
+    else notice();
+  }
+
+  private setSpinner(on: boolean): void {
+    if (this.tab.busyMark === 'spinner') this.isLoading = on;
+  }
+
+  private setOverlay(on: boolean): Promise<void> | undefined {
+    if (this.tab.busyMark !== 'overlay') return undefined;
+    return on ? showLoading() : hideLoading();
+  }
+}
