@@ -1,11 +1,12 @@
 import http from 'http';
 import type { AddressInfo, Socket } from 'net';
 
+import { until } from '../../test/held_ai_service';
+
 import { AiServiceError, describeAiFailure } from './ai_service_error';
 import { ApiServicesData } from './api_services_data';
 import { PictureStore } from './picture_store.web';
 import { RemoteSettings } from './remote_settings';
-import { until } from '../../test/held_ai_service';
 
 type Received = {
   method: string;
