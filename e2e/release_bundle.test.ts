@@ -31,16 +31,17 @@ const textFiles = () => files.filter((file) => /\.(js|html|json|css)$/.test(file
 // One release export for every check: the settings a store build has, none of the local stack's.
 beforeAll(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlo-release-'));
-  const env: NodeJS.ProcessEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
-  );
-  Object.assign(env, {
-    NODE_ENV: 'production',
-    TMPDIR: path.join(root, 'cache'),
+  const cache = path.join(root, 'cache');
+  fs.mkdirSync(cache);
+  const env = {
+    ...Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+    ),
+    NODE_ENV: 'production' as const,
+    TMPDIR: cache,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'vexlo-release',
     EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'https://vexlo-release-default-rtdb.firebaseio.com',
-  });
-  fs.mkdirSync(env.TMPDIR!);
+  };
   execFileSync(
     'npm',
     ['run', '--silent', 'build:web', '--', '--output-dir', path.join(root, 'dist')],
