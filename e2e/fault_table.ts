@@ -2,14 +2,7 @@ import net from 'net';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { aiServiceUrl } from './ai_stand_in';
-import {
-  type AppSession,
-  closeApp,
-  launchBrowser,
-  openApp,
-  resetStack,
-  waitUntil,
-} from './app_page';
+import { type AppSession, launchBrowser, openApp, resetStack, waitUntil } from './app_page';
 import { type HostileAnswer, startHostileAiService } from './hostile_ai_service';
 
 // What the user should see after an answer: a notice whose message matches, or the reply shown.
