@@ -1,9 +1,21 @@
 import net from 'net';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import { aiServiceUrl } from './ai_stand_in';
-import { type AppSession, launchBrowser, openApp, resetStack, waitUntil } from './app_page';
-import { type HostileAnswer, startHostileAiService } from './hostile_ai_service';
+import {
+  type AppSession,
+  launchBrowser,
+  openApp,
+  resetStack,
+  screenshotPath,
+  waitUntil,
+} from './app_page';
+import {
+  type HostileAnswer,
+  MARKUP_REPLY,
+  RTL_ZERO_WIDTH_REPLY,
+  startHostileAiService,
+} from './hostile_ai_service';
 
 // What the user should see after an answer: a notice whose message matches, or the reply shown.
 export type Expected = { notice: RegExp } | { reply: string };
@@ -18,17 +30,16 @@ export type TabUnderTest = {
   open(page: Page): Promise<void>;
   // Brings the tab back to a fresh state between cases, where it would pile up what it shows.
   reset?(page: Page): Promise<void>;
-  // Types the text and sends it, closing an interstitial that covers the page.
-  send(page: Page, text: string): Promise<void>;
-  // Waits until no spinner or overlay is left.
-  settled(page: Page): Promise<void>;
+  input(page: Page): Locator;
+  sendButton: string;
+  // The test id of what shows while a request is out.
+  busy: string;
   // The texts the tab shows as the conversation or result, oldest first.
   shown(page: Page): Promise<string[]>;
   // What it should show after `text` was sent and answered with `reply` (undefined: a failure).
   shownAfter(before: string[], text: string, reply: string | undefined): string[];
   // What the input should hold then.
   fieldAfter(text: string, reply: string | undefined): string;
-  field(page: Page): Promise<string>;
 };
 
 // Any text the page finds in a string of markup it should have shown, not run.
@@ -41,7 +52,7 @@ declare global {
 const notice = (page: Page) => page.getByTestId('notice');
 
 // A send asks for the interstitial, which covers the page until closed when one was ready.
-export async function closeAdIfShown(page: Page): Promise<void> {
+async function closeAdIfShown(page: Page): Promise<void> {
   if (await page.getByTestId('simulated-interstitial').count())
     await page.getByRole('button', { name: 'Close ad' }).click();
 }
@@ -96,6 +107,17 @@ export function faultTable(tab: TabUnderTest, rows: FaultRow[]): void {
       });
     }
 
+    async function send(page: Page, text: string): Promise<void> {
+      await closeAdIfShown(page);
+      await tab.input(page).fill(text);
+      await page.getByRole('button', { name: tab.sendButton }).click();
+    }
+
+    async function settled(page: Page): Promise<void> {
+      await page.getByTestId(tab.busy).waitFor({ state: 'detached' });
+      await closeAdIfShown(page);
+    }
+
     async function dismissNotice(page: Page): Promise<void> {
       if (!(await notice(page).count())) return;
       await page.clock.fastForward(6000);
@@ -105,40 +127,43 @@ export function faultTable(tab: TabUnderTest, rows: FaultRow[]): void {
     it.each(rows)('%s', async (answer, expected) => {
       const { page } = session;
       await dismissNotice(page);
+      await closeAdIfShown(page);
       await tab.reset?.(page);
       const before = await tab.shown(page);
       const text = `Case ${answer}`;
       const reply = 'reply' in expected ? expected.reply : undefined;
 
       await answerWith(page, answer);
-      await tab.send(page, text);
+      await send(page, text);
       if ('notice' in expected) {
         await notice(page).getByText('Something went wrong').waitFor({ timeout: 15000 });
         await expect(notice(page).textContent()).resolves.toMatch(expected.notice);
-        await tab.settled(page);
+        await settled(page);
       } else {
         await waitUntil(
           () => tab.shown(page),
           (shown) => shown.at(-1) === reply,
           15000,
         );
-        await tab.settled(page);
+        await settled(page);
         await expect(notice(page).count()).resolves.toBe(0);
+        await page.getByText(reply!, { exact: true }).scrollIntoViewIfNeeded();
+        await page.screenshot({ path: screenshotPath(`faults-${tab.name}-${answer}`) });
       }
       await expect(tab.shown(page)).resolves.toEqual(tab.shownAfter(before, text, reply));
-      await expect(tab.field(page)).resolves.toBe(tab.fieldAfter(text, reply));
+      await expect(tab.input(page).inputValue()).resolves.toBe(tab.fieldAfter(text, reply));
       await expect(page.evaluate(() => window.__hostile)).resolves.toBeUndefined();
 
       await page.unroute(isServiceCall);
       await dismissNotice(page);
       const next = `Next after ${answer}`;
-      await tab.send(page, next);
+      await send(page, next);
       await waitUntil(
         () => tab.shown(page),
         (shown) => /^\[Local stand-in\]/.test(shown.at(-1) ?? '') && shown.at(-1)!.includes(next),
         15000,
       );
-      await tab.settled(page);
+      await settled(page);
     });
   });
 }
@@ -171,4 +196,13 @@ export const BROKEN_ANSWER_ROWS: FaultRow[] = [
   ['invalid-utf8', { notice: /could not be read/ }],
   ['reset-mid-body', { notice: /could not be reached/ }],
   ['no-server', { notice: /could not be reached/ }],
+];
+
+// The table of a tab that sends text and shows text back.
+export const TEXT_ANSWER_ROWS: FaultRow[] = [
+  ...SERVICE_ERROR_ROWS,
+  ...BROKEN_ANSWER_ROWS,
+  ['drip-fed', { reply: 'A reply that arrived in twenty pieces.' }],
+  ['markup', { reply: MARKUP_REPLY }],
+  ['rtl-zero-width', { reply: RTL_ZERO_WIDTH_REPLY }],
 ];
