@@ -81,12 +81,21 @@ const resetMidBody: Reply = (res, operation) => {
   res.write(body.subarray(0, body.length >> 1), () => setTimeout(() => res.socket?.destroy(), 50));
 };
 
-// A reply of about `bytes`, streamed so that the server itself never holds it twice.
+// A reply whose text alone is `bytes` long; for pictures it rides in each one's revised prompt, as
+// the service's newer models send it. Built once, on first use.
 function sized(bytes: number): Reply {
+  let bodies: Record<'chat' | 'images', Buffer> | undefined;
   return (res, operation) => {
-    const line = 'All work and no play makes a very long reply. ';
-    const text = line.repeat(Math.ceil(bytes / line.length)).slice(0, bytes);
-    raw(200, JSON_TYPE, answer(text, [PICTURE])(operation))(res, operation);
+    if (!bodies) {
+      const line = 'All work and no play makes a very long reply. ';
+      const text = line.repeat(Math.ceil(bytes / line.length)).slice(0, bytes);
+      const pictures = { created: 1_700_000_000, data: [{ url: PICTURE, revised_prompt: text }] };
+      bodies = {
+        chat: Buffer.from(JSON.stringify(chatBody(text))),
+        images: Buffer.from(JSON.stringify(pictures)),
+      };
+    }
+    raw(200, JSON_TYPE, bodies[operation])(res, operation);
   };
 }
 
