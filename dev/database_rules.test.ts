@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
-import { getDatabase, onValue, ref, set } from 'firebase/database';
+import { getDatabase, onValue, ref, set, update } from 'firebase/database';
 
 import rules from '../database.rules.json';
 import settings from './settings.json';
@@ -29,21 +29,57 @@ afterAll(async () => {
   await database.close();
 });
 
+// The whole of what clients may do: read the four settings, nothing else, and write nothing.
+const ALLOWED_RULES = {
+  rules: {
+    '.read': false,
+    '.write': false,
+    banner_ads: { '.read': true },
+    interstitial_ads: { '.read': true },
+    facebook_main_id: { '.read': true },
+    api_key: { '.read': true },
+  },
+};
+
 describe('database rules', () => {
+  it('are exactly the allowed ones: any added rule or loosened condition fails here', () => {
+    expect(rules).toStrictEqual(ALLOWED_RULES);
+  });
+
   it.each(Object.keys(settings))('let clients read %s', async (key) => {
     await expect(readOnce(key)).resolves.toBe(settings[key as keyof typeof settings]);
   });
 
-  it.each(['/', 'private', 'private/note'])('refuse to let clients read %s', async (path) => {
-    await expect(readOnce(path)).rejects.toThrow(/permission/i);
-  });
-
-  it.each(['api_key', 'banner_ads', 'anything'])(
-    'refuse every write, %s included',
+  it.each(['/', 'private', 'private/note', 'anything'])(
+    'refuse to let clients read %s',
     async (path) => {
-      await expect(set(ref(getDatabase(app), path), 'changed')).rejects.toThrow(/permission/i);
+      await expect(readOnce(path)).rejects.toThrow(/permission/i);
     },
   );
+
+  // [path, value]: every kind of write a client could try, on every kind of path.
+  const writes: [string, unknown][] = [
+    ['/', { api_key: 'changed' }],
+    ['api_key', 'changed'],
+    ['api_key', null],
+    ['banner_ads', 'changed'],
+    ['interstitial_ads', 42],
+    ['facebook_main_id', { nested: 'object' }],
+    ['api_key/child', 'changed'],
+    ['private/note', 'changed'],
+    ['anything', 'changed'],
+    ['anything/deeper', true],
+  ];
+
+  it.each(writes)('refuse writing %s := %j', async (path, value) => {
+    await expect(set(ref(getDatabase(app), path), value)).rejects.toThrow(/permission/i);
+  });
+
+  it.each(['interstitial_ads', 'private/note'])('refuse updating under %s', async (path) => {
+    await expect(update(ref(getDatabase(app), path), { extra: 'x' })).rejects.toThrow(
+      /permission/i,
+    );
+  });
 
   it('keeps the stored values after refused writes', async () => {
     await set(ref(getDatabase(app), 'api_key'), 'changed').catch(() => undefined);

@@ -2,6 +2,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { clearRecordedRequests, setScenario } from './ai_stand_in';
 import { findChromium } from './chromium';
+import type { DatabaseLinkMode } from './database_link';
 
 export { aiServiceUrl } from './ai_stand_in';
 
@@ -99,6 +100,15 @@ export async function reseedDatabase(data: object): Promise<void> {
   if (!response.ok) throw new Error(`reseeding failed: ${response.status}`);
 }
 
+// Breaks or slows down the app's link to the local database for the tests that follow.
+export async function setDatabaseLink(mode: DatabaseLinkMode): Promise<void> {
+  const response = await fetch(`${process.env.E2E_CONTROL_URL}/database-link`, {
+    method: 'PUT',
+    body: JSON.stringify(mode),
+  });
+  if (!response.ok) throw new Error(`database link: ${response.status}`);
+}
+
 export async function closeApp(session: AppSession): Promise<void> {
   await session.context.close();
   expect(session.problems).toEqual([]);
@@ -112,9 +122,10 @@ export const devSettings: {
   api_key: string;
 } = require('../dev/settings.json');
 
-// The stack as it started: demo settings in the database, the stand-in answering normally and
-// holding no recorded requests.
+// The stack as it started: demo settings in the database behind a working link, the stand-in
+// answering normally and holding no recorded requests.
 export async function resetStack(): Promise<void> {
+  await setDatabaseLink({ kind: 'pass' });
   await reseedDatabase(devSettings);
   await setScenario('normal');
   await clearRecordedRequests();

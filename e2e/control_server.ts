@@ -1,7 +1,9 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-type Stack = { database: { reseed(data: object): Promise<void> } };
+import type { DatabaseLink } from './database_link';
+
+type Stack = { database: { reseed(data: object): Promise<void> }; link: DatabaseLink };
 
 // Lets browser tests, which run in their own module context, change what the stack serves.
 export function startControlServer(stack: Stack): Promise<{ url: string; close(): Promise<void> }> {
@@ -9,8 +11,14 @@ export function startControlServer(stack: Stack): Promise<{ url: string; close()
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     try {
+      const body = () => JSON.parse(Buffer.concat(chunks).toString('utf8'));
       if (req.method === 'PUT' && req.url === '/database') {
-        await stack.database.reseed(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        await stack.database.reseed(body());
+        res.writeHead(204).end();
+        return;
+      }
+      if (req.method === 'PUT' && req.url === '/database-link') {
+        stack.link.setMode(body());
         res.writeHead(204).end();
         return;
       }

@@ -72,8 +72,7 @@ export async function main(): Promise<void> {
   // The UI toolkit comes first: the steps below call platform services.
   registerRootComponent(AppRoot);
   registerPlatformServices(Platform.OS, checkPlatformService);
-  if (BuildSettings.aiServiceUrlProblem)
-    Log.error('EXPO_PUBLIC_AI_SERVICE_URL', BuildSettings.aiServiceUrlProblem);
+  for (const problem of BuildSettings.addressProblems) Log.error('build settings', problem);
   try {
     initFirebase();
   } catch (error) {

@@ -1,29 +1,56 @@
 // Every setting of the build is read and checked here, and nowhere else.
 
+import { LOOPBACK_HOSTS } from './loopback_hosts';
+
 const DEFAULT_AI_SERVICE_URL = 'https://api.openai.com';
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1', '10.0.2.2']);
+const DEFAULT_STORE_LISTING_LINK = 'https://play.google.com/store/apps/details?id=com.vexlo.app';
+const DEFAULT_TERMS_PAGE_URL = 'https://vexlo.example/terms';
 
 export type SettingsCheck = { value: string; problem?: string };
 
-// Cleartext http is only for loopback hosts, so no release build can talk in the clear.
-export function checkAiServiceUrl(raw: string | undefined): SettingsCheck {
+// Cleartext http is only for loopback hosts, so no build can send the key or anything else in
+// the clear off this device. A refused address gives way to the fallback.
+export function checkAddress(
+  raw: string | undefined,
+  fallback: string,
+  { loopbackHosts = LOOPBACK_HOSTS, shape = (_url: URL, text: string) => text } = {},
+): SettingsCheck {
   const text = raw?.trim();
-  if (!text) return { value: DEFAULT_AI_SERVICE_URL };
+  if (!text) return { value: fallback };
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    return { value: DEFAULT_AI_SERVICE_URL, problem: `not an address: ${text}` };
+    return { value: fallback, problem: `not an address: ${text}` };
   }
   const secure = url.protocol === 'https:';
-  const loopback = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  const loopback = url.protocol === 'http:' && loopbackHosts.has(url.hostname);
   if (!secure && !loopback) {
     return {
-      value: DEFAULT_AI_SERVICE_URL,
+      value: fallback,
       problem: `only https, or http to a loopback host, is allowed: ${text}`,
     };
   }
-  return { value: url.origin + url.pathname.replace(/\/+$/, '') };
+  return { value: shape(url, text) };
+}
+
+export function checkAiServiceUrl(
+  raw: string | undefined,
+  loopbackHosts?: ReadonlySet<string>,
+): SettingsCheck {
+  return checkAddress(raw, DEFAULT_AI_SERVICE_URL, {
+    loopbackHosts,
+    shape: (url) => url.origin + url.pathname.replace(/\/+$/, ''),
+  });
+}
+
+// The database SDK talks in the clear to an http address, which only its local mode may use.
+// Kept as written: the local database's namespace rides in the query.
+export function checkDatabaseUrl(
+  raw: string | undefined,
+  loopbackHosts?: ReadonlySet<string>,
+): SettingsCheck {
+  return checkAddress(raw, '', { loopbackHosts });
 }
 
 function orDefault(raw: string | undefined, fallback: string): string {
@@ -31,30 +58,44 @@ function orDefault(raw: string | undefined, fallback: string): string {
   return text ? text : fallback;
 }
 
-const aiService = checkAiServiceUrl(process.env.EXPO_PUBLIC_AI_SERVICE_URL);
+const addresses = {
+  EXPO_PUBLIC_AI_SERVICE_URL: checkAiServiceUrl(process.env.EXPO_PUBLIC_AI_SERVICE_URL),
+  EXPO_PUBLIC_FIREBASE_DATABASE_URL: checkDatabaseUrl(
+    process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+  ),
+  EXPO_PUBLIC_STORE_LISTING_LINK: checkAddress(
+    process.env.EXPO_PUBLIC_STORE_LISTING_LINK,
+    DEFAULT_STORE_LISTING_LINK,
+  ),
+  EXPO_PUBLIC_TERMS_PAGE_URL: checkAddress(
+    process.env.EXPO_PUBLIC_TERMS_PAGE_URL,
+    DEFAULT_TERMS_PAGE_URL,
+  ),
+};
 
 // Empty: picture requests name no model and keep their original body.
 const imageModel = process.env.EXPO_PUBLIC_IMAGE_MODEL?.trim() ?? '';
 
 export const BuildSettings = {
-  aiServiceUrl: aiService.value,
-  aiServiceUrlProblem: aiService.problem,
+  aiServiceUrl: addresses.EXPO_PUBLIC_AI_SERVICE_URL.value,
+  // One line for each address setting that was refused; logged at start.
+  addressProblems: Object.entries(addresses).flatMap(([name, { problem }]) =>
+    problem ? [`${name}: ${problem}`] : [],
+  ),
+  // No database is read at all when its address was refused.
+  databaseRefused: addresses.EXPO_PUBLIC_FIREBASE_DATABASE_URL.problem !== undefined,
   chatModel: orDefault(process.env.EXPO_PUBLIC_CHAT_MODEL, 'gpt-3.5-turbo'),
   imageModel,
-  storeListingLink: orDefault(
-    process.env.EXPO_PUBLIC_STORE_LISTING_LINK,
-    'https://play.google.com/store/apps/details?id=com.vexlo.app',
-  ),
-  termsPageUrl: orDefault(process.env.EXPO_PUBLIC_TERMS_PAGE_URL, 'https://vexlo.example/terms'),
+  storeListingLink: addresses.EXPO_PUBLIC_STORE_LISTING_LINK.value,
+  termsPageUrl: addresses.EXPO_PUBLIC_TERMS_PAGE_URL.value,
   supportEmailAddress: orDefault(
     process.env.EXPO_PUBLIC_SUPPORT_EMAIL_ADDRESS,
     'support@vexlo.example',
   ),
-  simulatedAds: process.env.EXPO_PUBLIC_SIMULATED_ADS === '1',
   firebase: {
     apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
     projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '',
     appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
-    databaseURL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL ?? '',
+    databaseURL: addresses.EXPO_PUBLIC_FIREBASE_DATABASE_URL.value,
   },
 } as const;

@@ -1,0 +1,8 @@
+// 10.0.2.2 is the host machine seen from inside the Android emulator; anywhere else it is an
+// ordinary network address.
+export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set([
+  '127.0.0.1',
+  'localhost',
+  '[::1]',
+  '10.0.2.2',
+]);
