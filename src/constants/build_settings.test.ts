@@ -1,9 +1,8 @@
 import { checkAddress, checkAiServiceUrl, checkDatabaseUrl } from './build_settings';
+import { LOOPBACK_HOSTS } from './loopback_hosts';
 // Two platform files of one module, which the lint resolver takes for one file.
 // eslint-disable-next-line import/no-duplicates
-import { LOOPBACK_HOSTS } from './loopback_hosts';
 import { LOOPBACK_HOSTS as ANDROID_LOOPBACK_HOSTS } from './loopback_hosts.android';
- 
 
 const REFUSED = /only https, or http to a loopback host/;
 
