@@ -6,6 +6,8 @@ import { setAdNetwork } from './ad_network';
 import type { BannerEventKind } from './ad_network_types';
 import { BANNER_UNSUPPORTED_TEXT, BannerStrip } from './banner_strip';
 import { FakeAdNetwork } from './fake_ad_network';
+// The browser's network, which has no banners.
+import { platformAdNetwork as webAdNetwork } from './platform_ad_network.web';
 
 let network: FakeAdNetwork;
 let consoleLines: string[];
@@ -84,7 +86,7 @@ describe('BannerStrip', () => {
   });
 
   it('says so, 50 high, where the platform has no banners', () => {
-    setAdNetwork(undefined);
+    setAdNetwork(webAdNetwork);
     render(<BannerStrip />);
     expect(screen.getByText(BANNER_UNSUPPORTED_TEXT)).toBeTruthy();
     expect(BANNER_UNSUPPORTED_TEXT).toBe('Banner Ads for this platform is currently not supported');
