@@ -6,25 +6,27 @@ import { type Pending, pending } from '../src/ads/fake_ad_network';
 // Stands in for react-native-fbads, whose native modules Jest does not have: every call is
 // recorded, and each promise settles when the test says.
 
-type TrackingStatus = 'unavailable' | 'denied' | 'authorized' | 'restricted' | 'not-determined';
+export type TrackingStatus =
+  'unavailable' | 'denied' | 'authorized' | 'restricted' | 'not-determined';
 
 export const fbadsCalls = {
   testDevices: [] as string[],
   advertiserTracking: [] as boolean[],
-  trackingStatus: 'authorized' as TrackingStatus,
+  // What the tracking prompt answers; a pending one holds the answer back.
+  trackingAnswer: Promise.resolve('authorized') as Promise<TrackingStatus>,
   preloads: [] as { placementId: string; reply: Pending<boolean> }[],
   shows: [] as { placementId: string; reply: Pending<boolean> }[],
   reset(): void {
     this.testDevices.length = 0;
     this.advertiserTracking.length = 0;
-    this.trackingStatus = 'authorized';
+    this.trackingAnswer = Promise.resolve('authorized');
     this.preloads.length = 0;
     this.shows.length = 0;
   },
 };
 
 export const AdSettings = {
-  requestTrackingPermission: async (): Promise<TrackingStatus> => fbadsCalls.trackingStatus,
+  requestTrackingPermission: (): Promise<TrackingStatus> => fbadsCalls.trackingAnswer,
   setAdvertiserTrackingEnabled(enabled: boolean): void {
     fbadsCalls.advertiserTracking.push(enabled);
   },

@@ -8,6 +8,10 @@ import type { AdNetwork, BannerViewProps, InterstitialListener } from './ad_netw
 // Meta Audience Network through react-native-fbads. The package has no interstitial events,
 // only promises: a preload resolves once the ad has arrived, a show once the user closes it.
 
+// Apple wants the tracking question answered before the network starts, and the SDK starts
+// with its first ad request: the interstitial waits for the answer. Banners need not: iOS
+// gives out no advertising identifier before the user allows tracking.
+let trackingAnswered: Promise<unknown> = Promise.resolve();
 let latestListener: InterstitialListener | undefined;
 // The placement whose preloaded ad is at hand; one preload at a time, as the SDK allows.
 let readyPlacement: string | undefined;
@@ -19,18 +23,20 @@ function emit(...event: Parameters<InterstitialListener>): void {
 
 function preload(placementId: string): void {
   preloading = true;
-  InterstitialAdManager.preloadAd(placementId).then(
-    () => {
-      preloading = false;
-      readyPlacement = placementId;
-      emit('loaded', { placement_id: placementId });
-    },
-    (error: unknown) => {
-      preloading = false;
-      Log.error('Audience Network interstitial load', error);
-      emit('error', String(error));
-    },
-  );
+  trackingAnswered
+    .then(() => InterstitialAdManager.preloadAd(placementId))
+    .then(
+      () => {
+        preloading = false;
+        readyPlacement = placementId;
+        emit('loaded', { placement_id: placementId });
+      },
+      (error: unknown) => {
+        preloading = false;
+        Log.error('Audience Network interstitial load', error);
+        emit('error', String(error));
+      },
+    );
 }
 
 function show(placementId: string): void {
@@ -59,7 +65,9 @@ function AudienceBannerView({ placementId, listener }: BannerViewProps) {
 export const platformAdNetwork: AdNetwork = {
   start: async (testingId, advertiserTrackingEnabled) => {
     // Apple asks for the tracking prompt before the network starts; elsewhere it is 'unavailable'.
-    const tracking = await AdSettings.requestTrackingPermission();
+    const asking = AdSettings.requestTrackingPermission();
+    trackingAnswered = asking.catch(() => undefined);
+    const tracking = await asking;
     AdSettings.setAdvertiserTrackingEnabled(advertiserTrackingEnabled && tracking === 'authorized');
     if (testingId) AdSettings.addTestDevice(testingId);
     return true;
@@ -88,6 +96,7 @@ export const platformAdNetwork: AdNetwork = {
 
 // For tests: a network that has loaded nothing yet.
 export function resetAudienceNetwork(): void {
+  trackingAnswered = Promise.resolve();
   latestListener = undefined;
   readyPlacement = undefined;
   preloading = false;

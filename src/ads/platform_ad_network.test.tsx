@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fbadsCalls } from '../../test/react_native_fbads';
+import { fbadsCalls, type TrackingStatus } from '../../test/react_native_fbads';
 import { RemoteSettings } from '../utils/remote_settings';
 import { AudienceAd, resetInterstitialSlot } from './ad_integration';
 import { setAdNetwork } from './ad_network';
-import { settle } from './fake_ad_network';
+import { pending, settle } from './fake_ad_network';
 import { platformAdNetwork, resetAudienceNetwork } from './platform_ad_network.native';
 
 let events: [string, unknown][];
@@ -36,6 +36,7 @@ async function afterShowDelay(): Promise<void> {
 // An interstitial that the network has preloaded for the app's placement.
 async function loaded(): Promise<void> {
   await AudienceAd.loadInterstitialAd();
+  await settle();
   fbadsCalls.preloads[fbadsCalls.preloads.length - 1].reply.answer(true);
   await settle();
 }
@@ -48,12 +49,26 @@ describe('start', () => {
   ] as const)(
     'with tracking %s registers the testing id, tracking %p',
     async (status, tracking) => {
-      fbadsCalls.trackingStatus = status;
+      fbadsCalls.trackingAnswer = Promise.resolve(status);
       await expect(platformAdNetwork.start('testing-1', true)).resolves.toBe(true);
       expect(fbadsCalls.testDevices).toEqual(['testing-1']);
       expect(fbadsCalls.advertiserTracking).toEqual([tracking]);
     },
   );
+
+  it('preloads no interstitial before the tracking question has been answered', async () => {
+    const answer = pending<TrackingStatus>();
+    fbadsCalls.trackingAnswer = answer.promise;
+    const started = platformAdNetwork.start('testing-1', true);
+    await platformAdNetwork.loadInterstitial('interstitial-1', listener);
+    await settle();
+    expect(fbadsCalls.preloads).toEqual([]);
+
+    answer.answer('denied');
+    await started;
+    await settle();
+    expect(fbadsCalls.preloads).toHaveLength(1);
+  });
 });
 
 describe('interstitial', () => {
@@ -71,11 +86,13 @@ describe('interstitial', () => {
   it('asks for one preload at a time', async () => {
     await platformAdNetwork.loadInterstitial('interstitial-1', listener);
     await platformAdNetwork.loadInterstitial('interstitial-1', listener);
+    await settle();
     expect(fbadsCalls.preloads).toHaveLength(1);
   });
 
   it('logs a failed load, reports the error and does not retry', async () => {
     await AudienceAd.loadInterstitialAd();
+    await settle();
     fbadsCalls.preloads[0].reply.fail(new Error('No fill'));
     await afterShowDelay();
     expect(warnings).toEqual(['Audience Network interstitial load: No fill']);
