@@ -64,11 +64,12 @@ function AudienceBannerView({ placementId, listener }: BannerViewProps) {
 
 export const platformAdNetwork: AdNetwork = {
   start: async (testingId, advertiserTrackingEnabled) => {
-    // Apple asks for the tracking prompt before the network starts; elsewhere it is 'unavailable'.
+    // 'unavailable' on Android.
     const asking = AdSettings.requestTrackingPermission();
     trackingAnswered = asking.catch(() => undefined);
     const tracking = await asking;
     AdSettings.setAdvertiserTrackingEnabled(advertiserTrackingEnabled && tracking === 'authorized');
+    // Without the remote setting there is no test device to register.
     if (testingId) AdSettings.addTestDevice(testingId);
     return true;
   },

@@ -56,6 +56,12 @@ describe('start', () => {
     },
   );
 
+  it('registers no test device without a testing id', async () => {
+    await expect(platformAdNetwork.start('', true)).resolves.toBe(true);
+    expect(fbadsCalls.testDevices).toEqual([]);
+    expect(fbadsCalls.advertiserTracking).toEqual([true]);
+  });
+
   it('preloads no interstitial before the tracking question has been answered', async () => {
     const answer = pending<TrackingStatus>();
     fbadsCalls.trackingAnswer = answer.promise;
@@ -87,6 +93,13 @@ describe('interstitial', () => {
     await platformAdNetwork.loadInterstitial('interstitial-1', listener);
     await platformAdNetwork.loadInterstitial('interstitial-1', listener);
     await settle();
+    expect(fbadsCalls.preloads).toHaveLength(1);
+  });
+
+  it('reports an ad already at hand as loaded without preloading again', async () => {
+    await loaded();
+    await platformAdNetwork.loadInterstitial('interstitial-1', listener);
+    expect(events).toEqual([['loaded', { placement_id: 'interstitial-1' }]]);
     expect(fbadsCalls.preloads).toHaveLength(1);
   });
 
