@@ -1,6 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
+import { withAudienceNetworkIos } from './plugins/with_audience_network_ios.js';
+
 // Saving a picture needs shared storage only up to Android 12; 13 and up ask for photos.
 const STORAGE_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -42,8 +44,13 @@ const config: ExpoConfig = {
       backgroundColor: '#058747',
     },
     permissions: ['android.permission.READ_MEDIA_IMAGES'],
-    // Partial photo access counts as a refusal, so the app does not offer it.
-    blockedPermissions: ['android.permission.READ_MEDIA_VISUAL_USER_SELECTED'],
+    blockedPermissions: [
+      // Partial photo access counts as a refusal, so the app does not offer it.
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      // The template's; nothing in the app draws over other apps or vibrates.
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
     predictiveBackGestureEnabled: false,
   },
   web: {
@@ -57,6 +64,20 @@ const config: ExpoConfig = {
   plugins: [
     'expo-asset',
     'expo-image',
+    'expo-system-ui',
+    [
+      // The launch screen is the splash screen's first frame: the same logo, size and colour.
+      'expo-splash-screen',
+      { image: './assets/images/logo.png', imageWidth: 150, backgroundColor: '#058747' },
+    ],
+    'react-native-fbads',
+    [
+      'expo-tracking-transparency',
+      {
+        userTrackingPermission:
+          'Allow $(PRODUCT_NAME) to use your device identifier, so the ads that keep the app free can be more relevant to you.',
+      },
+    ],
     [
       'expo-media-library',
       {
@@ -70,4 +91,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withStorageUpToAndroid12(config);
+export default withAudienceNetworkIos(withStorageUpToAndroid12(config));

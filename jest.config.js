@@ -29,7 +29,11 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns,
       transform: { '\\.mjs$': 'babel-jest' },
-      moduleNameMapper: { '\\.svg$': '<rootDir>/test/svg_mock.tsx' },
+      moduleNameMapper: {
+        '\\.svg$': '<rootDir>/test/svg_mock.tsx',
+        // Its native modules exist only in a phone build.
+        '^react-native-fbads$': '<rootDir>/test/react_native_fbads.ts',
+      },
     },
     {
       displayName: 'node',

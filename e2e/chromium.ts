@@ -1,6 +1,34 @@
 import { execSync } from 'child_process';
 import fs from 'fs';
 
+const NAMES = ['chromium', 'chromium-browser'];
+
+function onPath(name: string): string | undefined {
+  try {
+    return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+// A fresh Debian machine run as root gets Debian's own package, as CI does.
+function installWithApt(): void {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return;
+  console.log("Chromium not found: installing Debian's package (apt-get install -y chromium)");
+  execSync('apt-get update -qq && apt-get install -y -qq chromium', {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
+function firstOnPath(): string | undefined {
+  for (const name of NAMES) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 // Debian's Chromium, found on PATH or named by CHROMIUM_PATH. A browser is never downloaded.
 export function findChromium(): string {
   const named = process.env.CHROMIUM_PATH;
@@ -8,13 +36,12 @@ export function findChromium(): string {
     if (!fs.existsSync(named)) throw new Error(`CHROMIUM_PATH points at nothing: ${named}`);
     return named;
   }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
+  let found = firstOnPath();
+  if (!found) {
+    installWithApt();
+    found = firstOnPath();
   }
+  if (found) return found;
   throw new Error(
     'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
   );

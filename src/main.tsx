@@ -18,6 +18,7 @@ import {
 import { SplashScreenWithImage } from './screens/splash_screen';
 import { appRebuild } from './utils/app_rebuild';
 import { initFirebase } from './utils/firebase_app';
+import { holdLaunchScreen } from './utils/launch_screen';
 import { Log } from './utils/log';
 import { navigationRef, type RootStackParamList } from './utils/navigation';
 import { checkPlatformService } from './utils/platform_checks';
@@ -67,6 +68,7 @@ const AppRoot = observer(function AppRoot() {
 });
 
 export async function main(): Promise<void> {
+  holdLaunchScreen();
   // English only: always left to right, whatever the device's language.
   I18nManager.allowRTL(false);
   // The UI toolkit comes first: the steps below call platform services.

@@ -16,7 +16,7 @@ export type Pending<T> = {
   fail(error: unknown): void;
 };
 
-function pending<T>(): Pending<T> {
+export function pending<T>(): Pending<T> {
   let answer!: (value: T) => void;
   let fail!: (error: unknown) => void;
   const promise = new Promise<T>((resolve, reject) => {

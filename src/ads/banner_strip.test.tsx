@@ -7,6 +7,8 @@ import { RemoteSettings } from '../utils/remote_settings';
 import { setAdNetwork } from './ad_network';
 import type { BannerEventKind } from './ad_network_types';
 import { BANNER_UNSUPPORTED_TEXT, BannerStrip } from './banner_strip';
+// The browser's network, which has no banners.
+import { platformAdNetwork as webAdNetwork } from './platform_ad_network.web';
 
 let network: FakeAdNetwork;
 let consoleLines: string[];
@@ -85,7 +87,7 @@ describe('BannerStrip', () => {
   });
 
   it('says so, 50 high, where the platform has no banners', () => {
-    setAdNetwork(undefined);
+    setAdNetwork(webAdNetwork);
     render(<BannerStrip />);
     expect(screen.getByText(BANNER_UNSUPPORTED_TEXT)).toBeTruthy();
     expect(BANNER_UNSUPPORTED_TEXT).toBe('Banner Ads for this platform is currently not supported');

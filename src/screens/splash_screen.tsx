@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { CommonColors } from '../constants/common_colors';
 import { SplashWithImageScreenController } from '../controller/splash_screen_controller';
 import { useController } from '../utils/controller_registry';
+import { releaseLaunchScreen } from '../utils/launch_screen';
 import { readRootChild } from '../utils/remote_database';
 import { AppLogo } from '../widget/app_logo';
 
@@ -15,7 +16,7 @@ export const SplashScreenWithImage = observer(function SplashScreenWithImage() {
   // After the first paint, so the splash never waits for the rest of the app.
   useEffect(preloadScreens, []);
   return (
-    <View style={styles.screen} testID="splash">
+    <View style={styles.screen} testID="splash" onLayout={releaseLaunchScreen}>
       <AppLogo style={styles.logo} />
     </View>
   );
