@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { AdSettings, BannerView, InterstitialAdManager } from 'react-native-fbads';
 
 import { Log } from '../utils/log';
+
 import type { AdNetwork, BannerViewProps, InterstitialListener } from './ad_network_types';
 
 // Meta Audience Network through react-native-fbads. The package has no interstitial events,

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { pending, settle } from '../../test/fake_ad_network';
 import { fbadsCalls, type TrackingStatus } from '../../test/react_native_fbads';
 import { RemoteSettings } from '../utils/remote_settings';
+
 import { AudienceAd, resetInterstitialSlot } from './ad_integration';
 import { setAdNetwork } from './ad_network';
-import { pending, settle } from '../../test/fake_ad_network';
 import { platformAdNetwork, resetAudienceNetwork } from './platform_ad_network.native';
 
 let events: [string, unknown][];

@@ -1,6 +1,7 @@
 import { checkAddress, checkAiServiceUrl, checkDatabaseUrl } from './build_settings';
-import { LOOPBACK_HOSTS } from './loopback_hosts';
 // Two platform files of one module, which the lint resolver takes for one file.
+// eslint-disable-next-line import/no-duplicates
+import { LOOPBACK_HOSTS } from './loopback_hosts';
 // eslint-disable-next-line import/no-duplicates
 import { LOOPBACK_HOSTS as ANDROID_LOOPBACK_HOSTS } from './loopback_hosts.android';
 
