@@ -4,7 +4,7 @@ import { faultTable, TEXT_ANSWER_ROWS } from './fault_table';
 
 async function openChat(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Chat' }).click({ timeout: 15000 });
-  await page.getByTestId('chat_screen').waitFor();
+  await page.getByTestId('chat-screen').waitFor();
 }
 
 const shown = (page: Page) => page.getByTestId('chat-bubble').allTextContents();
@@ -17,7 +17,7 @@ faultTable(
     async reset(page) {
       if ((await shown(page)).length < 9) return;
       await page.getByRole('tab', { name: 'Home' }).click();
-      await page.getByTestId('chat_screen').waitFor({ state: 'detached' });
+      await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
       await openChat(page);
     },
     input: (page) => page.getByPlaceholder('Enter your Message....'),

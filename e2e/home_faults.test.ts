@@ -4,7 +4,7 @@ faultTable(
   {
     name: 'Home',
     async open(page) {
-      await page.getByTestId('home_screen').waitFor({ timeout: 15000 });
+      await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     },
     input: (page) => page.getByPlaceholder('Enter Prompt '),
     sendButton: 'Generate Content',
