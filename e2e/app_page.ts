@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { clearRecordedRequests, setScenario } from './ai_stand_in';
-import { findChromium } from './chromium';
+import { findChromium } from '../dev/chromium';
 
 export { aiServiceUrl } from './ai_stand_in';
 

@@ -1,8 +1,10 @@
-import { execSync } from 'child_process';
-import fs from 'fs';
-
+// @ts-check
 // Debian's Chromium, found on PATH or named by CHROMIUM_PATH. A browser is never downloaded.
-export function findChromium(): string {
+const { execSync } = require('child_process');
+const fs = require('fs');
+
+/** @returns {string} */
+function findChromium() {
   const named = process.env.CHROMIUM_PATH;
   if (named) {
     if (!fs.existsSync(named)) throw new Error(`CHROMIUM_PATH points at nothing: ${named}`);
@@ -19,3 +21,5 @@ export function findChromium(): string {
     'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
   );
 }
+
+module.exports = { findChromium };
