@@ -1,24 +1,24 @@
-import { AppLogo } from '../widget/app_logo';
-import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CommonColors } from '../constants/common_colors';
 import { SplashWithImageScreenController } from '../controller/splash_screen_controller';
 import { useController } from '../utils/controller_registry';
+import { hideLaunchScreen } from '../utils/launch_screen';
 import { readRootChild } from '../utils/remote_database';
-import { preloadScreens } from './lazy_screens';
+import { AppLogo } from '../widget/app_logo';
 
-export const SplashScreenWithImage = observer(function SplashScreenWithImage() {
+// Not an observer: it reads no observable state, and MobX stays off the road to the first screen.
+export function SplashScreenWithImage() {
   useController(() => new SplashWithImageScreenController(readRootChild));
-  // After the first paint, so the splash never waits for the rest of the app.
-  useEffect(preloadScreens, []);
+  // Should the logo never load, the page's splash still goes with this one.
+  useEffect(() => hideLaunchScreen, []);
   return (
     <View style={styles.screen} testID="splash">
-      <AppLogo style={styles.logo} />
+      <AppLogo style={styles.logo} onLoadEnd={hideLaunchScreen} />
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   screen: {

@@ -1,4 +1,6 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+// Only types from the navigation library: the splash routes through here before the navigator
+// (and its library) has loaded.
+import type { NavigationContainerRef } from '@react-navigation/native';
 
 export type RootStackParamList = {
   SplashScreenWithImage: undefined;
@@ -7,28 +9,50 @@ export type RootStackParamList = {
   ImageDetailScreen: { imageUrl: string };
 };
 
-type ScreenWithoutArgument = {
+export type ScreenWithoutArgument = {
   [K in keyof RootStackParamList]: RootStackParamList[K] extends undefined ? K : never;
 }[keyof RootStackParamList];
 type ScreenWithArgument = Exclude<keyof RootStackParamList, ScreenWithoutArgument>;
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export const navigationRef: { current: NavigationContainerRef<RootStackParamList> | null } = {
+  current: null,
+};
 
 let lastArgument: unknown;
 
-// Replaces the whole stack: the screen becomes the only route. Does nothing before the navigator exists.
+type FirstRouteHandler = (screen: ScreenWithoutArgument) => void;
+let firstRouteHandler: FirstRouteHandler | undefined;
+
+// The root shows the splash before any navigator exists; it takes the first stack replacement
+// and builds the navigator with that screen as its only route. Returns the release.
+export function takeFirstRoute(handler: FirstRouteHandler): () => void {
+  firstRouteHandler = handler;
+  return () => {
+    if (firstRouteHandler === handler) firstRouteHandler = undefined;
+  };
+}
+
+function readyNavigator(): NavigationContainerRef<RootStackParamList> | undefined {
+  const navigator = navigationRef.current;
+  return navigator?.isReady() ? navigator : undefined;
+}
+
+// Replaces the whole stack: the screen becomes the only route. Does nothing when neither the
+// navigator nor the root that builds it exists.
 export function replaceAll(screen: ScreenWithoutArgument): void {
-  if (!navigationRef.isReady()) return;
-  navigationRef.reset({ index: 0, routes: [{ name: screen }] });
+  const navigator = readyNavigator();
+  if (navigator) navigator.reset({ index: 0, routes: [{ name: screen }] });
+  else firstRouteHandler?.(screen);
 }
 
 export function push<S extends ScreenWithArgument>(
   screen: S,
   argument: RootStackParamList[S],
 ): void {
-  if (!navigationRef.isReady()) return;
+  const navigator = readyNavigator();
+  if (!navigator) return;
   lastArgument = argument;
-  navigationRef.dispatch(StackActions.push(screen, argument));
+  navigator.dispatch({ type: 'PUSH', payload: { name: screen, params: argument } });
 }
 
 // The argument of the latest push, read by the pushed screen's controller in onInit.
@@ -37,5 +61,6 @@ export function navigationArgument<T>(): T | undefined {
 }
 
 export function goBack(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  const navigator = readyNavigator();
+  if (navigator?.canGoBack()) navigator.goBack();
 }

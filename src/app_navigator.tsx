@@ -1,0 +1,59 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SimulatedInterstitialHost } from './ads/simulated_ad_network';
+import { CommonColors } from './constants/common_colors';
+import { DashBoardScreenLayout } from './screens/dashbord_screen';
+import { ImageDetailScreen } from './screens/image_details_screen';
+import { OnBoardingPage, prefetchOnboardingPictures } from './screens/on_boarding_screen';
+import { appRebuild } from './utils/app_rebuild';
+import {
+  navigationRef,
+  type RootStackParamList,
+  type ScreenWithoutArgument,
+} from './utils/navigation';
+import { LoadingOverlayHost } from './widget/loading_overlay_host';
+import { NoticeHost } from './widget/notice_host';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// One look in light and dark mode: the default theme on the beige background.
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: CommonColors.background },
+};
+
+// Everything after the splash, in one chunk that loads while the splash shows: the navigator
+// mounts with the splash's choice as its only route, its screens already resolved.
+export const AppNavigator = observer(function AppNavigator({
+  firstScreen,
+}: {
+  firstScreen: ScreenWithoutArgument;
+}) {
+  // Reading the generation makes a forced rebuild reach the root; the container keeps its stack.
+  void appRebuild.generation;
+  return (
+    <SafeAreaProvider>
+      <LoadingOverlayHost>
+        <NavigationContainer ref={navigationRef} theme={theme}>
+          <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="OnBoardingPage" component={OnBoardingPage} />
+            <Stack.Screen name="DashBoardScreenLayout" component={DashBoardScreenLayout} />
+            <Stack.Screen name="ImageDetailScreen" component={ImageDetailScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeHost />
+      </LoadingOverlayHost>
+      <SimulatedInterstitialHost />
+      <StatusBar style="light" />
+    </SafeAreaProvider>
+  );
+});
+
+// Pictures of the screens after the splash, fetched while it shows.
+export function prefetchPictures(): void {
+  prefetchOnboardingPictures().catch(() => undefined);
+}

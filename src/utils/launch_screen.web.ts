@@ -1,0 +1,7 @@
+// The page paints its own splash (public/index.html) before any script runs. It stays on top
+// until the app's splash has painted the same pixels: two frames after the logo has loaded.
+export function hideLaunchScreen(): void {
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => document.getElementById('launch')?.remove()),
+  );
+}
