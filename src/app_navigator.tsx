@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SimulatedInterstitialHost } from './ads/simulated_ad_network';
@@ -15,6 +16,7 @@ import {
   type RootStackParamList,
   type ScreenWithoutArgument,
 } from './utils/navigation';
+import { initialWindowMetrics } from './utils/window_metrics';
 import { LoadingOverlayHost } from './widget/loading_overlay_host';
 import { NoticeHost } from './widget/notice_host';
 
@@ -35,8 +37,9 @@ export const AppNavigator = observer(function AppNavigator({
 }) {
   // Reading the generation makes a forced rebuild reach the root; the container keeps its stack.
   void appRebuild.generation;
+  const [metrics] = useState(initialWindowMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <LoadingOverlayHost>
         <NavigationContainer ref={navigationRef} theme={theme}>
           <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
