@@ -1,8 +1,10 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Asset } from 'expo-asset';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { Image } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SimulatedInterstitialHost } from './ads/simulated_ad_network';
@@ -17,6 +19,7 @@ import {
   type ScreenWithoutArgument,
 } from './utils/navigation';
 import { initialWindowMetrics } from './utils/window_metrics';
+import { APP_LOGO } from './widget/app_logo';
 import { LoadingOverlayHost } from './widget/loading_overlay_host';
 import { NoticeHost } from './widget/notice_host';
 
@@ -56,7 +59,10 @@ export const AppNavigator = observer(function AppNavigator({
   );
 });
 
-// Pictures of the screens after the splash, fetched while it shows.
+// Pictures of the screens after the splash, fetched while it shows. The toolkit's picture draws
+// a prefetched one in its first frame; the splash's own load of the logo does not count as one.
 export function prefetchPictures(): void {
-  prefetchOnboardingPictures().catch(() => undefined);
+  Promise.all([Image.prefetch(Asset.fromModule(APP_LOGO).uri), prefetchOnboardingPictures()]).catch(
+    () => undefined,
+  );
 }

@@ -1,5 +1,7 @@
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
+export const APP_LOGO: number = require('../../assets/images/logo.png');
+
 // The app's logo, announced by the app's name wherever it stands. The toolkit's own picture, so
 // that the splash needs no image library before it can show.
 export function AppLogo({
@@ -13,7 +15,7 @@ export function AppLogo({
 }) {
   return (
     <Image
-      source={require('../../assets/images/logo.png')}
+      source={APP_LOGO}
       style={style}
       resizeMode={contentFit}
       onLoadEnd={onLoadEnd}
