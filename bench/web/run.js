@@ -589,20 +589,25 @@ function report({ figures, switches, tools, vexloCost, blankCost, seconds }) {
     target: '0',
     met: switches.every((/** @type {any} */ run) => run.splashChange === 0),
   });
-  const onboarding = switches.filter((/** @type {any} */ run) => run.path === 'first time');
-  if (onboarding.length)
+  for (const [path, screen] of [
+    ['first time', 'onboarding'],
+    ['returning', 'main screen'],
+  ]) {
+    const runs = switches.filter((/** @type {any} */ run) => run.path === path);
+    if (runs.length === 0) continue;
     rows.push({
-      figure: "onboarding pictures loaded in the screen's first frame",
-      vexlo: onboarding
+      figure: `${screen}: pictures loaded in the screen's first frame`,
+      vexlo: runs
         .map((/** @type {any} */ run) => `${run.picturesReady} of ${run.pictures}`)
         .join(', '),
       blank: '',
       ratio: '',
       target: 'all',
-      met: onboarding.every(
+      met: runs.every(
         (/** @type {any} */ run) => run.picturesReady === run.pictures && run.pictures > 0,
       ),
     });
+  }
   const append = summary(tools.append);
   rows.push({
     figure: 'chat: append one reply to 1,000 messages (script, render and layout)',
