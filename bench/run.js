@@ -1,17 +1,20 @@
-// Runs every bench/*.bench.ts(x) once and prints the figures each one reports.
-// A new figure is a new file here; nothing else needs to change.
+// Runs every bench/*.bench.ts(x) once and prints the figures each one reports, then the browser
+// benchmark (bench/web/run.js). A new Jest figure is a new file here; nothing else needs to change.
+//   npm run bench [-- --quick] [-- jest options]
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
 const root = path.join(__dirname, '..');
+const quick = process.argv.includes('--quick');
+const jestArguments = process.argv.slice(2).filter((argument) => argument !== '--quick');
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlo-bench-'));
 
 try {
   execFileSync(
     'npx',
-    ['jest', '-c', path.join(__dirname, 'jest.config.js'), '--silent', ...process.argv.slice(2)],
+    ['jest', '-c', path.join(__dirname, 'jest.config.js'), '--silent', ...jestArguments],
     { cwd: root, env: { ...process.env, BENCH_OUT: out }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const reports = fs
@@ -27,3 +30,8 @@ try {
 } finally {
   fs.rmSync(out, { recursive: true, force: true });
 }
+
+execFileSync('node', [path.join(__dirname, 'web', 'run.js'), ...(quick ? ['--quick'] : [])], {
+  cwd: root,
+  stdio: 'inherit',
+});

@@ -3,6 +3,7 @@
 const fs = require('fs');
 const http = require('http');
 const path = require('path');
+const zlib = require('zlib');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -17,9 +18,14 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-/** @param {{ root: string, port?: number }} options */
-function startStaticServer({ root, port = 0 }) {
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg']);
+
+// With `gzip`, text files go out compressed at the highest level, as a production host sends them.
+/** @param {{ root: string, port?: number, gzip?: boolean }} options */
+function startStaticServer({ root, port = 0, gzip = false }) {
   const base = path.resolve(root);
+  /** @type {Map<string, Buffer>} */
+  const compressed = new Map();
   return new Promise((resolve, reject) => {
     const server = http.createServer((req, res) => {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -29,6 +35,16 @@ function startStaticServer({ root, port = 0 }) {
         file = path.join(base, 'index.html');
       const type =
         TYPES[/** @type {keyof typeof TYPES} */ (path.extname(file))] ?? 'application/octet-stream';
+      if (gzip && COMPRESSIBLE.has(path.extname(file))) {
+        let body = compressed.get(file);
+        if (!body) {
+          body = zlib.gzipSync(fs.readFileSync(file), { level: 9 });
+          compressed.set(file, body);
+        }
+        res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip' });
+        res.end(body);
+        return;
+      }
       res.writeHead(200, { 'Content-Type': type });
       fs.createReadStream(file).pipe(res);
     });

@@ -1,7 +1,8 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { findChromium } from '../dev/chromium';
+
 import { clearRecordedRequests, setScenario } from './ai_stand_in';
-import { findChromium } from './chromium';
 import type { DatabaseLinkMode } from './database_link';
 
 export { aiServiceUrl } from './ai_stand_in';

@@ -5,7 +5,7 @@ import path from 'path';
 
 import { startStaticServer } from '../dev/static_server';
 import { startStack } from '../dev/stack';
-import { findChromium } from './chromium';
+import { findChromium } from '../dev/chromium';
 import { startControlServer } from './control_server';
 import { startDatabaseLink } from './database_link';
 

@@ -1,12 +1,32 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 
-import { main } from './main';
+import { recordPreferences } from '../test/test_setup';
+
+import { SplashWithImageScreenController } from './controller/splash_screen_controller';
+import { main, MyApp } from './main';
+import { findController } from './utils/controller_registry';
 import { initFirebase } from './utils/firebase_app';
 import { PreferenceServices } from './utils/preference_services';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('./utils/firebase_app', () => ({ initFirebase: jest.fn(), getApp: jest.fn() }));
+jest.mock('./utils/remote_database', () => ({ readRootChild: () => new Promise(() => {}) }));
+
+// The rest of the app: a navigator that names its only route, arriving when the test says.
+let navigatorArrives: () => void;
+jest.mock('./load_navigator', () => ({
+  loadNavigator: () =>
+    new Promise((resolve) => {
+      const { createElement } = require('react');
+      const { Text } = require('react-native');
+      navigatorArrives = () =>
+        resolve(({ firstScreen }: { firstScreen: string }) =>
+          createElement(Text, { testID: 'navigator' }, firstScreen),
+        );
+    }),
+}));
 
 let warn: jest.SpyInstance;
 
@@ -47,4 +67,41 @@ describe('start-up', () => {
     expect(PreferenceServices.getInt('chatTextCount')).toBe(4);
     getAllKeys.mockRestore();
   });
+});
+
+describe('root', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const arrival = async () => {
+    navigatorArrives();
+    await act(async () => {});
+  };
+  const time = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+  it.each([
+    ['a first launch', 'during the splash', false, 'OnBoardingPage'],
+    ['a returning user', 'during the splash', true, 'DashBoardScreenLayout'],
+    ['a first launch', 'after the 5 seconds', false, 'OnBoardingPage'],
+  ] as const)(
+    'shows the splash, then for %s the chosen screen as the only one (rest of the app arrives %s)',
+    async (_, arrives, returning, expected) => {
+      await recordPreferences(returning ? [['isFirstTime', 'true']] : []);
+      render(<MyApp />);
+      expect(screen.getByTestId('splash')).toBeOnTheScreen();
+      expect(findController(SplashWithImageScreenController)).toBeDefined();
+      if (arrives === 'during the splash') await arrival();
+      await time(4999);
+      expect(screen.getByTestId('splash')).toBeOnTheScreen();
+      await time(1);
+      if (arrives === 'after the 5 seconds') {
+        // Never an empty frame: the splash stays up until the rest of the app is there.
+        expect(screen.getByTestId('splash')).toBeOnTheScreen();
+        await arrival();
+      }
+      expect(screen.getByTestId('navigator')).toHaveTextContent(expected);
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(findController(SplashWithImageScreenController)).toBeUndefined();
+    },
+  );
 });

@@ -1,71 +1,56 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
-import { observable, runInAction } from 'mobx';
-import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SimulatedInterstitialHost } from './ads/simulated_ads';
 import { BuildSettings } from './constants/build_settings';
 import { CommonColors } from './constants/common_colors';
-import {
-  LazyDashBoardScreenLayout,
-  LazyImageDetailScreen,
-  LazyOnBoardingPage,
-} from './screens/lazy_screens';
+import { loadNavigator, type Navigator } from './load_navigator';
 import { SplashScreenWithImage } from './screens/splash_screen';
-import { appRebuild } from './utils/app_rebuild';
 import { initFirebase } from './utils/firebase_app';
 import { holdLaunchScreen } from './utils/launch_screen';
 import { Log } from './utils/log';
-import { navigationRef, type RootStackParamList } from './utils/navigation';
+import { type ScreenWithoutArgument, takeFirstRoute } from './utils/navigation';
 import { checkPlatformService } from './utils/platform_checks';
 import { registerPlatformServices } from './utils/platform_services';
 import { memoryOnlyBackend, PreferenceServices } from './utils/preference_services';
-import { LoadingOverlayHost } from './widget/loading_overlay_host';
-import { NoticeHost } from './widget/notice_host';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// The root: the splash first, then the navigator with the splash's choice as the only route.
+// The navigator's module is resolved before the switch, so no frame goes without a screen.
+export function MyApp() {
+  const [next, setNext] = useState<{ Navigator: Navigator; firstScreen: ScreenWithoutArgument }>();
+  useEffect(() => {
+    let mounted = true;
+    const navigator = loadNavigator();
+    navigator.catch((error) => Log.error('navigator', error));
+    const release = takeFirstRoute((firstScreen) => {
+      void navigator.then((Navigator) => {
+        if (mounted) setNext({ Navigator, firstScreen });
+      });
+    });
+    return () => {
+      mounted = false;
+      release();
+    };
+  }, []);
+  if (!next) return <SplashScreenWithImage />;
+  const { Navigator, firstScreen } = next;
+  return <Navigator firstScreen={firstScreen} />;
+}
 
-// One look in light and dark mode: the default theme on the beige background.
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: CommonColors.background },
-};
-
-export const MyApp = observer(function MyApp() {
-  // Reading the generation makes a forced rebuild reach the root; the container keeps its stack.
-  void appRebuild.generation;
-  return (
-    <SafeAreaProvider>
-      <LoadingOverlayHost>
-        <NavigationContainer ref={navigationRef} theme={theme}>
-          <Stack.Navigator
-            initialRouteName="SplashScreenWithImage"
-            screenOptions={{ headerShown: false }}
-          >
-            <Stack.Screen name="SplashScreenWithImage" component={SplashScreenWithImage} />
-            <Stack.Screen name="OnBoardingPage" component={LazyOnBoardingPage} />
-            <Stack.Screen name="DashBoardScreenLayout" component={LazyDashBoardScreenLayout} />
-            <Stack.Screen name="ImageDetailScreen" component={LazyImageDetailScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NoticeHost />
-      </LoadingOverlayHost>
-      <SimulatedInterstitialHost />
-      <StatusBar style="light" />
-    </SafeAreaProvider>
-  );
+let markRunning = () => {};
+// Settles once the preferences are open: from then on the first screen may read them.
+const running = new Promise<void>((resolve) => {
+  markRunning = resolve;
 });
-
-const shell = observable({ running: false });
 
 // While starting, only the brand colour shows, as the platform's own launch screen does.
-const AppRoot = observer(function AppRoot() {
-  return shell.running ? <MyApp /> : <View style={styles.starting} />;
-});
+function AppRoot() {
+  const [isRunning, setRunning] = useState(false);
+  useEffect(() => {
+    void running.then(() => setRunning(true));
+  }, []);
+  return isRunning ? <MyApp /> : <View style={styles.starting} />;
+}
 
 export async function main(): Promise<void> {
   holdLaunchScreen();
@@ -88,9 +73,7 @@ export async function main(): Promise<void> {
     PreferenceServices.setBackend(memoryOnlyBackend);
     await PreferenceServices.initPref();
   }
-  runInAction(() => {
-    shell.running = true;
-  });
+  markRunning();
 }
 
 const styles = StyleSheet.create({

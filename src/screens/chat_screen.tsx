@@ -83,6 +83,8 @@ export const ChatScreenLayout = observer(function ChatScreenLayout() {
         style={styles.list}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        // Two screens' worth above and below the view: a long conversation keeps few bubbles mounted.
+        windowSize={5}
         testID="chat-messages"
       />
       <ChatInputBar controller={controller} />

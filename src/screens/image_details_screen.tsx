@@ -10,7 +10,8 @@ import { CommonColors } from '../constants/common_colors';
 import { Spacing } from '../constants/design_values';
 import { ImageDetialsScreenContoller } from '../controller/image_details_screen_contoller';
 import { useController } from '../utils/controller_registry';
-import { goBack, useRouteArgument } from '../utils/navigation';
+import { goBack } from '../utils/navigation';
+import { useRouteArgument } from '../utils/route_argument';
 import { IconButton, type IconComponent } from '../widget/icon_button';
 
 const APP_BAR_HEIGHT = 56;

@@ -1,6 +1,6 @@
-import { Image, type ImageSource } from 'expo-image';
+import { Asset } from 'expo-asset';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonColors } from '../constants/common_colors';
@@ -12,11 +12,18 @@ import { PageIndicator } from '../widget/page_indicator';
 import { PageView } from '../widget/page_view';
 import { VerticalSpace } from '../widget/vertical_space';
 
-const IMAGES: Record<string, ImageSource> = {
+const IMAGES: Record<string, number> = {
   'assets/images/robo1.png': require('../../assets/images/robo1.png'),
   'assets/images/robo2.png': require('../../assets/images/robo2.png'),
   'assets/images/robo3.png': require('../../assets/images/robo3.png'),
 };
+
+// Fetched while the splash shows: the toolkit's picture then draws a fetched one in its first frame.
+export function prefetchOnboardingPictures(): Promise<boolean[]> {
+  return Promise.all(
+    Object.values(IMAGES).map((source) => Image.prefetch(Asset.fromModule(source).uri)),
+  );
+}
 
 export const OnBoardingPage = observer(function OnBoardingPage() {
   const controller = useController(() => new OnboardingScreenController());
@@ -69,7 +76,7 @@ function OnboardingPageContent({ info, first }: { info: OnboardingInfoData; firs
       <Image
         source={IMAGES[info.imageAsset]}
         style={styles.pictureImage}
-        contentFit="contain"
+        resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
     </View>
@@ -106,7 +113,7 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { alignSelf: 'stretch', height: 400 },
-  pictureImage: { flex: 1 },
+  pictureImage: { flex: 1, width: '100%' },
   title: { color: CommonColors.backgroundAppbar, fontWeight: '600', textAlign: 'center' },
   titleFirst: { fontSize: TextSizes.hero },
   titleOther: { fontSize: TextSizes.heading },

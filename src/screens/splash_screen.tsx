@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,18 +8,17 @@ import { releaseLaunchScreen } from '../utils/launch_screen';
 import { readRootChild } from '../utils/remote_database';
 import { AppLogo } from '../widget/app_logo';
 
-import { preloadScreens } from './lazy_screens';
-
-export const SplashScreenWithImage = observer(function SplashScreenWithImage() {
+// Not an observer: it reads no observable state, and MobX stays off the road to the first screen.
+export function SplashScreenWithImage() {
   useController(() => new SplashWithImageScreenController(readRootChild));
-  // After the first paint, so the splash never waits for the rest of the app.
-  useEffect(preloadScreens, []);
+  // Should the logo never load, the page's splash still goes with this one.
+  useEffect(() => releaseLaunchScreen, []);
   return (
-    <View style={styles.screen} testID="splash" onLayout={releaseLaunchScreen}>
-      <AppLogo style={styles.logo} />
+    <View style={styles.screen} testID="splash">
+      <AppLogo style={styles.logo} onLoadEnd={releaseLaunchScreen} />
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   screen: {

@@ -1,4 +1,11 @@
-// A browser has no launch screen of its own: the page's background stands in for it.
+// The page paints its own splash (public/index.html) before any script runs, so there is nothing
+// to hold.
 export function holdLaunchScreen(): void {}
 
-export function releaseLaunchScreen(): void {}
+// It stays on top until the app's splash has painted the same pixels: two frames after the logo
+// has loaded.
+export function releaseLaunchScreen(): void {
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => document.getElementById('launch')?.remove()),
+  );
+}

@@ -9,8 +9,9 @@ import {
   push,
   replaceAll,
   type RootStackParamList,
-  useRouteArgument,
+  takeFirstRoute,
 } from './navigation';
+import { useRouteArgument } from './route_argument';
 
 class DetailController extends Controller {
   imageUrl = '';
@@ -48,7 +49,7 @@ function App() {
   );
 }
 
-const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+const routeNames = () => navigationRef.current?.getRootState()?.routes.map((route) => route.name);
 
 describe('global navigator', () => {
   it('does nothing before the navigator exists', () => {
@@ -56,7 +57,18 @@ describe('global navigator', () => {
     expect(() => push('ImageDetailScreen', { imageUrl: 'x' })).not.toThrow();
   });
 
+  it('hands the replacement to the root while no navigator exists, until it lets go', () => {
+    const firstRoutes: string[] = [];
+    const release = takeFirstRoute((screen) => firstRoutes.push(screen));
+    replaceAll('DashBoardScreenLayout');
+    release();
+    replaceAll('OnBoardingPage');
+    expect(firstRoutes).toEqual(['DashBoardScreenLayout']);
+  });
+
   it('replaces the whole stack with one route and pushes with an argument', async () => {
+    const taken = jest.fn();
+    const release = takeFirstRoute(taken);
     render(<App />);
     act(() => push('ImageDetailScreen', { imageUrl: 'https://a/1.png' }));
     expect(routeNames()).toEqual(['SplashScreenWithImage', 'ImageDetailScreen']);
@@ -68,5 +80,8 @@ describe('global navigator', () => {
 
     act(() => push('ImageDetailScreen', { imageUrl: 'https://a/2.png' }));
     expect(await screen.findByText('detail https://a/2.png')).toBeTruthy();
+    // Once the navigator exists, the root no longer takes replacements.
+    expect(taken).not.toHaveBeenCalled();
+    release();
   });
 });

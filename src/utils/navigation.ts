@@ -1,9 +1,6 @@
-import {
-  createNavigationContainerRef,
-  type RouteProp,
-  StackActions,
-  useRoute,
-} from '@react-navigation/native';
+// Only types from the navigation library: the splash routes through here before the navigator
+// (and its library) has loaded.
+import type { NavigationContainerRef } from '@react-navigation/native';
 
 export type RootStackParamList = {
   SplashScreenWithImage: undefined;
@@ -12,34 +9,50 @@ export type RootStackParamList = {
   ImageDetailScreen: { imageUrl: string };
 };
 
-type ScreenWithoutArgument = {
+export type ScreenWithoutArgument = {
   [K in keyof RootStackParamList]: RootStackParamList[K] extends undefined ? K : never;
 }[keyof RootStackParamList];
-type ScreenWithArgument = Exclude<keyof RootStackParamList, ScreenWithoutArgument>;
+export type ScreenWithArgument = Exclude<keyof RootStackParamList, ScreenWithoutArgument>;
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export const navigationRef: { current: NavigationContainerRef<RootStackParamList> | null } = {
+  current: null,
+};
 
-// Replaces the whole stack: the screen becomes the only route. Does nothing before the navigator exists.
+type FirstRouteHandler = (screen: ScreenWithoutArgument) => void;
+let firstRouteHandler: FirstRouteHandler | undefined;
+
+// The root shows the splash before any navigator exists; it takes the first stack replacement
+// and builds the navigator with that screen as its only route. Returns the release.
+export function takeFirstRoute(handler: FirstRouteHandler): () => void {
+  firstRouteHandler = handler;
+  return () => {
+    if (firstRouteHandler === handler) firstRouteHandler = undefined;
+  };
+}
+
+function readyNavigator(): NavigationContainerRef<RootStackParamList> | undefined {
+  const navigator = navigationRef.current;
+  return navigator?.isReady() ? navigator : undefined;
+}
+
+// Replaces the whole stack: the screen becomes the only route. Does nothing when neither the
+// navigator nor the root that builds it exists.
 export function replaceAll(screen: ScreenWithoutArgument): void {
-  if (!navigationRef.isReady()) return;
-  navigationRef.reset({ index: 0, routes: [{ name: screen }] });
+  const navigator = readyNavigator();
+  if (navigator) navigator.reset({ index: 0, routes: [{ name: screen }] });
+  else firstRouteHandler?.(screen);
 }
 
 export function push<S extends ScreenWithArgument>(
   screen: S,
   argument: RootStackParamList[S],
 ): void {
-  if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(StackActions.push(screen, argument));
-}
-
-// The argument the screen was pushed with, as its route carries it.
-export function useRouteArgument<S extends ScreenWithArgument>(): Readonly<RootStackParamList[S]> {
-  const route = useRoute<RouteProp<RootStackParamList, S>>();
-  if (route.params === undefined) throw new Error(`${route.name} was opened without its argument`);
-  return route.params;
+  const navigator = readyNavigator();
+  if (!navigator) return;
+  navigator.dispatch({ type: 'PUSH', payload: { name: screen, params: argument } });
 }
 
 export function goBack(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  const navigator = readyNavigator();
+  if (navigator?.canGoBack()) navigator.goBack();
 }

@@ -1,19 +1,24 @@
-import { Image, type ImageStyle } from 'expo-image';
-import type { StyleProp } from 'react-native';
+import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
-// The app's logo, announced by the app's name wherever it stands.
+export const APP_LOGO: number = require('../../assets/images/logo.png');
+
+// The app's logo, announced by the app's name wherever it stands. The toolkit's own picture, so
+// that the splash needs no image library before it can show.
 export function AppLogo({
   style,
   contentFit = 'contain',
+  onLoadEnd,
 }: {
   style: StyleProp<ImageStyle>;
   contentFit?: 'contain' | 'cover';
+  onLoadEnd?: () => void;
 }) {
   return (
     <Image
-      source={require('../../assets/images/logo.png')}
+      source={APP_LOGO}
       style={style}
-      contentFit={contentFit}
+      resizeMode={contentFit}
+      onLoadEnd={onLoadEnd}
       accessibilityLabel="Vexlo"
     />
   );

@@ -1,9 +1,12 @@
-import { execSync } from 'child_process';
-import fs from 'fs';
+// @ts-check
+// Debian's Chromium, found on PATH or named by CHROMIUM_PATH. A browser is never downloaded.
+const { execSync } = require('child_process');
+const fs = require('fs');
 
 const NAMES = ['chromium', 'chromium-browser'];
 
-function onPath(name: string): string | undefined {
+/** @param {string} name @returns {string | undefined} */
+function onPath(name) {
   try {
     return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
   } catch {
@@ -12,7 +15,7 @@ function onPath(name: string): string | undefined {
 }
 
 // A fresh Debian machine run as root gets Debian's own package, as CI does.
-function installWithApt(): void {
+function installWithApt() {
   if (process.getuid?.() !== 0 || !onPath('apt-get')) return;
   console.log("Chromium not found: installing Debian's package (apt-get install -y chromium)");
   execSync('apt-get update -qq && apt-get install -y -qq chromium', {
@@ -21,7 +24,8 @@ function installWithApt(): void {
   });
 }
 
-function firstOnPath(): string | undefined {
+/** @returns {string | undefined} */
+function firstOnPath() {
   for (const name of NAMES) {
     const found = onPath(name);
     if (found) return found;
@@ -29,8 +33,8 @@ function firstOnPath(): string | undefined {
   return undefined;
 }
 
-// Debian's Chromium, found on PATH or named by CHROMIUM_PATH. A browser is never downloaded.
-export function findChromium(): string {
+/** @returns {string} */
+function findChromium() {
   const named = process.env.CHROMIUM_PATH;
   if (named) {
     if (!fs.existsSync(named)) throw new Error(`CHROMIUM_PATH points at nothing: ${named}`);
@@ -46,3 +50,5 @@ export function findChromium(): string {
     'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
   );
 }
+
+module.exports = { findChromium };

@@ -1,0 +1,61 @@
+// @ts-check
+// Runs in the page before its own scripts (a plain string, as the browser gets it): records the
+// long tasks, when the splash arms its 5-second timer, the first frame of each next screen, the
+// AI requests and the taps, and keeps React's roots for the chat figures.
+const SPLASH_DURATION_MS = 5000;
+
+const PAGE_PROBE = `
+(function () {
+  var probe = (window.__probe = { longTasks: [], splashArmedAt: null, firstFrames: {}, taps: [], aiRequests: [], roots: new Set() });
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (entry) {
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    });
+  }).observe({ type: 'longtask', buffered: true });
+
+  var setTimeoutOfPage = window.setTimeout;
+  window.setTimeout = function (callback, delay) {
+    if (delay === ${SPLASH_DURATION_MS} && probe.splashArmedAt === null) probe.splashArmedAt = performance.now();
+    return setTimeoutOfPage.apply(window, arguments);
+  };
+
+  var fetchOfPage = window.fetch;
+  window.fetch = function (input) {
+    var url = typeof input === 'string' ? input : input.url;
+    if (url.indexOf('/v1/') >= 0) probe.aiRequests.push({ url: url, at: performance.now() });
+    return fetchOfPage.apply(window, arguments);
+  };
+  window.addEventListener('pointerup', function () { probe.taps.push(performance.now()); }, true);
+
+  // Each frame: which screen the page holds, and whether its pictures are there.
+  function watchFrame() {
+    ['onboarding', 'dashboard'].forEach(function (id) {
+      if (probe.firstFrames[id]) return;
+      var screen = document.querySelector('[data-testid="' + id + '"]');
+      if (!screen) return;
+      var images = Array.prototype.slice.call(screen.querySelectorAll('img'));
+      probe.firstFrames[id] = {
+        at: performance.now(),
+        pictures: images.length,
+        picturesReady: images.filter(function (img) { return img.complete && img.naturalWidth > 0; }).length,
+      };
+    });
+    requestAnimationFrame(watchFrame);
+  }
+  requestAnimationFrame(watchFrame);
+
+  // React hands its committed roots to a developer-tools hook, production builds too.
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: function () { return 1; },
+    onScheduleFiberRoot: function () {},
+    onCommitFiberRoot: function (id, root) { probe.roots.add(root); },
+    onCommitFiberUnmount: function () {},
+    onPostCommitFiberRoot: function () {},
+    checkDCE: function () {},
+  };
+})();
+`;
+
+module.exports = { PAGE_PROBE, SPLASH_DURATION_MS };

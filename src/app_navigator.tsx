@@ -1,0 +1,68 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Asset } from 'expo-asset';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Image } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SimulatedInterstitialHost } from './ads/simulated_ads';
+import { CommonColors } from './constants/common_colors';
+import { DashBoardScreenLayout } from './screens/dashbord_screen';
+import { ImageDetailScreen } from './screens/image_details_screen';
+import { OnBoardingPage, prefetchOnboardingPictures } from './screens/on_boarding_screen';
+import { appRebuild } from './utils/app_rebuild';
+import {
+  navigationRef,
+  type RootStackParamList,
+  type ScreenWithoutArgument,
+} from './utils/navigation';
+import { initialWindowMetrics } from './utils/window_metrics';
+import { APP_LOGO } from './widget/app_logo';
+import { LoadingOverlayHost } from './widget/loading_overlay_host';
+import { NoticeHost } from './widget/notice_host';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// One look in light and dark mode: the default theme on the beige background.
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: CommonColors.background },
+};
+
+// Everything after the splash, in one chunk that loads while the splash shows: the navigator
+// mounts with the splash's choice as its only route, its screens already resolved.
+export const AppNavigator = observer(function AppNavigator({
+  firstScreen,
+}: {
+  firstScreen: ScreenWithoutArgument;
+}) {
+  // Reading the generation makes a forced rebuild reach the root; the container keeps its stack.
+  void appRebuild.generation;
+  const [metrics] = useState(initialWindowMetrics);
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <LoadingOverlayHost>
+        <NavigationContainer ref={navigationRef} theme={theme}>
+          <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="OnBoardingPage" component={OnBoardingPage} />
+            <Stack.Screen name="DashBoardScreenLayout" component={DashBoardScreenLayout} />
+            <Stack.Screen name="ImageDetailScreen" component={ImageDetailScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeHost />
+      </LoadingOverlayHost>
+      <SimulatedInterstitialHost />
+      <StatusBar style="light" />
+    </SafeAreaProvider>
+  );
+});
+
+// Pictures of the screens after the splash, fetched while it shows. The toolkit's picture draws
+// a prefetched one in its first frame; the splash's own load of the logo does not count as one.
+export function prefetchPictures(): void {
+  Promise.all([Image.prefetch(Asset.fromModule(APP_LOGO).uri), prefetchOnboardingPictures()]).catch(
+    () => undefined,
+  );
+}

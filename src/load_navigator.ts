@@ -1,0 +1,14 @@
+import type { ComponentType } from 'react';
+
+import type { ScreenWithoutArgument } from './utils/navigation';
+
+export type Navigator = ComponentType<{ firstScreen: ScreenWithoutArgument }>;
+
+// The navigator and every screen after the splash, in a chunk of their own that loads while the
+// splash shows; the pictures of those screens start loading as soon as it has arrived.
+export function loadNavigator(): Promise<Navigator> {
+  return import('./app_navigator').then((module) => {
+    module.prefetchPictures();
+    return module.AppNavigator;
+  });
+}
