@@ -172,8 +172,8 @@ export function faultTable(tab: TabUnderTest, rows: FaultRow[]): void {
 export const SERVICE_ERROR_ROWS: FaultRow[] = [
   ['status-400', { notice: /could not answer this request/ }],
   ['status-401', { notice: /did not accept the app’s access key/ }],
-  ['status-403', { notice: /could not answer this request/ }],
-  ['status-404', { notice: /model the app asks for is not available/ }],
+  ['status-403', { notice: /not offered in your country or region/ }],
+  ['status-404', { notice: /publisher needs to update the app/ }],
   ['status-409', { notice: /could not answer this request/ }],
   ['status-422', { notice: /could not answer this request/ }],
   ['status-429-rate', { notice: /too many requests/ }],
