@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { setScenario } from './ai_stand_in';
 import { browserSuite, waitUntil } from './app_page';
 import { type AcceptedFinding, type Finding, seriousFindings, unaccepted } from './axe';
+import { drawerOpened, onboardingSettledOn } from './screen_states';
 
 const app = browserSuite();
 
@@ -29,20 +30,6 @@ async function slidIn(page: Page, testId: string): Promise<void> {
   );
 }
 
-async function drawerOpen(page: Page): Promise<void> {
-  await waitUntil(
-    async () => (await page.getByTestId('drawer_content').boundingBox())?.width ?? 0,
-    (width) => Math.abs(width - 390 * 0.85) < 0.5,
-  );
-}
-
-async function pageSettled(page: Page, index: number): Promise<void> {
-  await waitUntil(
-    async () => (await page.getByTestId(`page_dot_${index}`).boundingBox())?.width ?? 0,
-    (width) => width === 24,
-  );
-}
-
 async function interstitialShown(page: Page): Promise<void> {
   await page.getByTestId('simulated-interstitial').waitFor();
 }
@@ -64,21 +51,21 @@ const STATES: readonly { name: string; reach: (page: Page) => Promise<void> }[] 
     name: 'onboarding, first page',
     reach: async (page) => {
       await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
-      await pageSettled(page, 0);
+      await onboardingSettledOn(page, 0);
     },
   },
   {
     name: 'onboarding, second page',
     reach: async (page) => {
       await page.getByText('Next', { exact: true }).click();
-      await pageSettled(page, 1);
+      await onboardingSettledOn(page, 1);
     },
   },
   {
     name: 'onboarding, last page',
     reach: async (page) => {
       await page.getByText('Next', { exact: true }).click();
-      await pageSettled(page, 2);
+      await onboardingSettledOn(page, 2);
     },
   },
   {
@@ -188,7 +175,7 @@ const STATES: readonly { name: string; reach: (page: Page) => Promise<void> }[] 
       await page.getByLabel('Back').click();
       await page.getByTestId('image-detail').waitFor({ state: 'detached' });
       await page.getByTestId('menu_button').click();
-      await drawerOpen(page);
+      await drawerOpened(page);
     },
   },
 ];

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { browserSuite, waitUntil } from './app_page';
 import { focused, focusOn, focusRing, tabStops, tabTo } from './keyboard';
+import { onboardingSettledOn } from './screen_states';
 
 const app = browserSuite();
 
@@ -44,9 +45,10 @@ describe('keyboard', () => {
     // Onboarding: Enter and Space both press the controls.
     await tabTo(page, 'button Next');
     await page.keyboard.press('Enter');
-    await page.getByText('Human-like conversations').waitFor();
+    await onboardingSettledOn(page, 1);
     await focusOn(page, 'button Next');
     await page.keyboard.press(' ');
+    await onboardingSettledOn(page, 2);
     await focusOn(page, 'button Start');
     await page.keyboard.press('Enter');
     await page.getByTestId('home_screen').waitFor();
