@@ -7,7 +7,7 @@ import { drawerOpened, onboardingSettledOn } from './screen_states';
 
 const app = browserSuite();
 
-// The app's look keeps these two colours; they are the only findings let through.
+// The app's look keeps these colours; they are the only findings let through.
 const ACCEPTED: readonly AcceptedFinding[] = [
   {
     rule: 'color-contrast',
@@ -20,6 +20,11 @@ const ACCEPTED: readonly AcceptedFinding[] = [
     rule: 'color-contrast',
     matches: (finding) => finding.text === 'Your personal ai assistant',
     reason: "the drawer's tagline is dimmed white on the brand green, under the app's name",
+  },
+  {
+    rule: 'color-contrast',
+    matches: (finding) => finding.text === 'Terms of Service | Privacy Policy',
+    reason: "the drawer's footer line is drawn in the tagline's dimmed white",
   },
 ];
 
@@ -72,7 +77,7 @@ const STATES: readonly { name: string; reach: (page: Page) => Promise<void> }[] 
     name: 'Home, empty',
     reach: async (page) => {
       await page.getByText('Start', { exact: true }).click();
-      await page.getByTestId('home_screen').waitFor();
+      await page.getByTestId('home-screen').waitFor();
       await page.getByText('Test ad').first().waitFor();
     },
   },
@@ -107,8 +112,8 @@ const STATES: readonly { name: string; reach: (page: Page) => Promise<void> }[] 
     name: 'Chat, empty',
     reach: async (page) => {
       await page.getByText('Chat', { exact: true }).first().click();
-      await page.getByTestId('chat_screen').waitFor();
-      await page.getByTestId('home_screen').waitFor({ state: 'detached' });
+      await page.getByTestId('chat-screen').waitFor();
+      await page.getByTestId('home-screen').waitFor({ state: 'detached' });
       await page.getByTestId('notice').waitFor({ state: 'detached', timeout: 10000 });
       await page.getByText('Test ad').first().waitFor();
     },
@@ -121,7 +126,11 @@ const STATES: readonly { name: string; reach: (page: Page) => Promise<void> }[] 
       await page.getByLabel('Send').click();
       await interstitialShown(page);
       await closeAd(page);
-      await page.getByTestId('loading-overlay').waitFor();
+      // Once faded in: half-way through the fade its text stands on a paler mask.
+      await waitUntil(
+        () => page.getByTestId('loading-overlay').evaluate((el) => getComputedStyle(el).opacity),
+        (opacity) => opacity === '1',
+      );
     },
   },
   {
@@ -135,8 +144,8 @@ const STATES: readonly { name: string; reach: (page: Page) => Promise<void> }[] 
     name: 'Image, empty',
     reach: async (page) => {
       await page.getByText('Image', { exact: true }).first().click();
-      await page.getByTestId('photo_screen').waitFor();
-      await page.getByTestId('chat_screen').waitFor({ state: 'detached' });
+      await page.getByTestId('photo-screen').waitFor();
+      await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
       await page.getByText('Test ad').first().waitFor();
     },
   },
@@ -174,7 +183,7 @@ const STATES: readonly { name: string; reach: (page: Page) => Promise<void> }[] 
     reach: async (page) => {
       await page.getByLabel('Back').click();
       await page.getByTestId('image-detail').waitFor({ state: 'detached' });
-      await page.getByTestId('menu_button').click();
+      await page.getByTestId('menu-button').click();
       await drawerOpened(page);
     },
   },

@@ -51,7 +51,7 @@ describe('keyboard', () => {
     await onboardingSettledOn(page, 2);
     await focusOn(page, 'button Start');
     await page.keyboard.press('Enter');
-    await page.getByTestId('home_screen').waitFor();
+    await page.getByTestId('home-screen').waitFor();
     await page.getByText('Test ad').first().waitFor();
 
     // The closed drawer is out of the Tab order; the tab bar is one stop, the selected tab.
@@ -94,9 +94,9 @@ describe('keyboard', () => {
     await tabTo(page, 'tab Home', { backwards: true });
     await page.keyboard.press('ArrowRight');
     await focusOn(page, 'tab Chat');
-    await page.getByTestId('chat_screen').waitFor();
+    await page.getByTestId('chat-screen').waitFor();
     expect(await selectedTab(page)).toBe('Chat');
-    await page.getByTestId('home_screen').waitFor({ state: 'detached' });
+    await page.getByTestId('home-screen').waitFor({ state: 'detached' });
     await page.getByText('Test ad').first().waitFor();
     await tabTo(page, 'textbox Message');
     await page.keyboard.type('Hello from the keyboard');
@@ -115,8 +115,8 @@ describe('keyboard', () => {
     await tabTo(page, 'tab Chat', { backwards: true });
     await page.keyboard.press('ArrowRight');
     await focusOn(page, 'tab Image');
-    await page.getByTestId('photo_screen').waitFor();
-    await page.getByTestId('chat_screen').waitFor({ state: 'detached' });
+    await page.getByTestId('photo-screen').waitFor();
+    await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
     await tabTo(page, 'radio 256 by 256 pixels');
     await page.keyboard.press('ArrowRight');
     await focusOn(page, 'radio 512 by 512 pixels');
@@ -127,8 +127,10 @@ describe('keyboard', () => {
     expect(await focused(page)).not.toMatch(/^radio /);
     await tabTo(page, 'textbox Message');
     await page.keyboard.type('a lighthouse');
+    await page.keyboard.press('Tab');
+    await focusOn(page, 'button Send');
     await page.keyboard.press('Enter');
-    await closeAdIfShown(page, 'textbox Message');
+    await closeAdIfShown(page, 'button Send');
     const cells = page.getByRole('button', { name: /^Generated picture/ });
     await waitUntil(
       () => cells.count(),
@@ -154,7 +156,9 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await focusOn(page, DRAWER_ENTRIES[0]);
     const inside = await tabStops(page, 2 * (DRAWER_ENTRIES.length + 1));
-    for (const stop of inside) expect([...DRAWER_ENTRIES, 'button Close menu']).toContain(stop);
+    // Past the last stop the browser's own controls take the focus ("none"), then the first entry.
+    for (const stop of inside)
+      expect([...DRAWER_ENTRIES, 'button Close menu', 'none']).toContain(stop);
     expect(inside).toContain('button Close menu');
     await page.keyboard.press('Escape');
     await focusOn(page, 'button Open menu');
@@ -170,7 +174,7 @@ describe('keyboard', () => {
 
   it('draws no focus ring for the pointer', async () => {
     const { page } = await app.open({ preferences: { isFirstTime: true } });
-    await page.getByTestId('home_screen').waitFor({ timeout: 15000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     await page.getByPlaceholder('Enter Prompt ').click();
     await expect(focusRing(page)).resolves.toBe('none');
     await page.getByRole('tab', { name: 'Chat' }).click();

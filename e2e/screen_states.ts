@@ -13,7 +13,7 @@ export async function onboardingSettledOn(page: Page, index: number): Promise<vo
 // Waits until the drawer has finished opening: the main content is shrunk to 85 %.
 export async function drawerOpened(page: Page): Promise<void> {
   await waitUntil(
-    async () => (await page.getByTestId('drawer_content').boundingBox())?.width ?? 0,
+    async () => (await page.getByTestId('drawer-content').boundingBox())?.width ?? 0,
     (width) => Math.abs(width - PHONE.width * 0.85) < 0.5,
   );
 }

@@ -18,6 +18,7 @@ import {
 import { SplashScreenWithImage } from './screens/splash_screen';
 import { appRebuild } from './utils/app_rebuild';
 import { initFirebase } from './utils/firebase_app';
+import { installFocusRing } from './utils/focus_ring';
 import { Log } from './utils/log';
 import { navigationRef, type RootStackParamList } from './utils/navigation';
 import { checkPlatformService } from './utils/platform_checks';
@@ -71,6 +72,7 @@ export async function main(): Promise<void> {
   I18nManager.allowRTL(false);
   // The UI toolkit comes first: the steps below call platform services.
   registerRootComponent(AppRoot);
+  installFocusRing();
   registerPlatformServices(Platform.OS, checkPlatformService);
   if (BuildSettings.aiServiceUrlProblem)
     Log.error('EXPO_PUBLIC_AI_SERVICE_URL', BuildSettings.aiServiceUrlProblem);

@@ -15,7 +15,7 @@ export const SplashScreenWithImage = observer(function SplashScreenWithImage() {
   // After the first paint, so the splash never waits for the rest of the app.
   useEffect(preloadScreens, []);
   return (
-    <View style={styles.screen} testID="splash">
+    <View style={styles.screen} testID="splash" role="main">
       <AppLogo style={styles.logo} />
     </View>
   );
