@@ -54,8 +54,9 @@ export async function focusOn(page: Page, target: string, timeoutMs = 5000): Pro
 export function focusRing(page: Page): Promise<string> {
   return page.evaluate(`(function () {
     var style = getComputedStyle(document.activeElement);
-    var hidden = style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0 ||
-      style.outlineColor === 'rgba(0, 0, 0, 0)' || style.outlineColor === 'transparent';
+    // Chromium draws an 'auto' ring whatever the width; only its colour can hide it.
+    var hidden = style.outlineStyle === 'none' || style.outlineColor === 'rgba(0, 0, 0, 0)' ||
+      (parseFloat(style.outlineWidth) === 0 && style.outlineStyle !== 'auto');
     return hidden ? 'none' : style.outlineWidth + ' ' + style.outlineStyle + ' ' + style.outlineColor;
   })()`) as Promise<string>;
 }
