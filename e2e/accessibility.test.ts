@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { setScenario } from './ai_stand_in';
 import { browserSuite, waitUntil } from './app_page';
-import { type AcceptedFinding, type Finding, seriousFindings, unaccepted } from './axe';
+import { type AcceptedFinding, type Finding, blockingFindings, unaccepted } from './axe';
 import { drawerOpened, onboardingSettledOn } from './screen_states';
 
 const app = browserSuite();
@@ -190,13 +190,13 @@ const STATES: readonly { name: string; reach: (page: Page) => Promise<void> }[] 
 ];
 
 describe('accessibility', () => {
-  it('finds nothing critical or serious in any screen state beyond the accepted colours', async () => {
+  it('finds nothing critical or serious, and nothing outside a landmark, in any screen state beyond the accepted colours', async () => {
     const { page } = await app.open();
     const left: Record<string, string[]> = {};
     const seen = new Set<AcceptedFinding>();
     for (const state of STATES) {
       await state.reach(page);
-      const findings = await seriousFindings(page);
+      const findings = await blockingFindings(page);
       for (const ok of ACCEPTED)
         if (findings.some((finding) => finding.rule === ok.rule && ok.matches(finding)))
           seen.add(ok);

@@ -31,7 +31,8 @@ const RUN_AXE = `(async function () {
   result.violations.forEach(function (violation) {
     violation.nodes.forEach(function (node) {
       var impact = node.impact || violation.impact || '';
-      if (impact !== 'critical' && impact !== 'serious') return;
+      // axe rates content outside landmarks only moderate; the app keeps every part in one.
+      if (impact !== 'critical' && impact !== 'serious' && violation.id !== 'region') return;
       var element = node.element;
       var tab = element && element.closest('[role="tab"]');
       findings.push({
@@ -47,8 +48,9 @@ const RUN_AXE = `(async function () {
   return findings;
 })()`;
 
-// The critical and serious findings on the page as it stands, one per offending element.
-export async function seriousFindings(page: Page): Promise<Finding[]> {
+// The critical and serious findings on the page as it stands, and content outside landmarks,
+// one per offending element.
+export async function blockingFindings(page: Page): Promise<Finding[]> {
   await injectAxe(page);
   return page.evaluate(RUN_AXE) as Promise<Finding[]>;
 }

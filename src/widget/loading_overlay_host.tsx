@@ -34,6 +34,8 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
         // Catches every touch; a tap on the mask does nothing.
         <Animated.View
           testID="loading-overlay"
+          role="dialog"
+          aria-label="Loading"
           accessibilityViewIsModal
           onStartShouldSetResponder={() => true}
           style={[StyleSheet.absoluteFill, styles.mask, { opacity }]}

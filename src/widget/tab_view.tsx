@@ -35,7 +35,8 @@ export const TabView = observer(function TabView({ tabs }: Props) {
     activate: () => show(controller.targetPage),
   });
   return (
-    <View style={styles.column}>
+    // The tools' region: their tab bar and the page in view.
+    <View style={styles.column} role="main">
       <View style={styles.bar} role="tablist" {...keys.groupProps}>
         {tabs.map((tab, index) => {
           const selected = controller.targetPage === index;
@@ -62,7 +63,7 @@ export const TabView = observer(function TabView({ tabs }: Props) {
           );
         })}
       </View>
-      <View style={styles.pages} role="main">
+      <View style={styles.pages}>
         <PageView
           controller={controller}
           renderPage={(index) => {
