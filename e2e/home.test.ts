@@ -37,7 +37,7 @@ describe('Home tab', () => {
 
     await page.getByRole('combobox', { name: 'Business Idea' }).click();
     await page.screenshot({ path: screenshotPath('home-dropdown-open') });
-    await page.getByRole('menuitem', { name: 'Cover Letter' }).click();
+    await page.getByRole('option', { name: 'Cover Letter' }).click();
     await page.getByRole('combobox', { name: 'Cover Letter' }).waitFor();
 
     const topic = ' junior nurse, two years in A&E ';

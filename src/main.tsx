@@ -7,6 +7,7 @@ import { CommonColors } from './constants/common_colors';
 import { loadNavigator, type Navigator } from './load_navigator';
 import { SplashScreenWithImage } from './screens/splash_screen';
 import { initFirebase } from './utils/firebase_app';
+import { installFocusRing } from './utils/focus_ring';
 import { holdLaunchScreen } from './utils/launch_screen';
 import { Log } from './utils/log';
 import { type ScreenWithoutArgument, takeFirstRoute } from './utils/navigation';
@@ -58,6 +59,7 @@ export async function main(): Promise<void> {
   I18nManager.allowRTL(false);
   // The UI toolkit comes first: the steps below call platform services.
   registerRootComponent(AppRoot);
+  installFocusRing();
   registerPlatformServices(Platform.OS, checkPlatformService);
   for (const problem of BuildSettings.addressProblems) Log.error('build settings', problem);
   try {

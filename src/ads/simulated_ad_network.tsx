@@ -1,7 +1,7 @@
 import { action, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonColors } from '../constants/common_colors';
@@ -107,6 +107,8 @@ function SimulatedBannerView({ placementId, listener }: BannerViewProps) {
   if (!loaded) return null;
   return (
     <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Test ad"
       style={styles.banner}
       onPress={() => listener('clicked', { placement_id: placementId })}
     >
@@ -115,24 +117,31 @@ function SimulatedBannerView({ placementId, listener }: BannerViewProps) {
   );
 }
 
-// Stands above everything, as the real interstitial's own window does.
+// Stands above everything in a window of its own, as the real interstitial does: the focus moves
+// to its close button, stays inside while it shows, and goes back where it was when it closes.
 export const SimulatedInterstitialHost = observer(function SimulatedInterstitialHost() {
   const insets = useSafeAreaInsets();
-  if (!simulatedAdState.showing) return null;
   return (
-    <View testID="simulated-interstitial" accessibilityViewIsModal style={styles.interstitial}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close ad"
-        hitSlop={12}
-        onPress={closeSimulatedInterstitial}
-        style={[styles.close, { top: insets.top + 12 }]}
-      >
-        <Text style={styles.closeText}>✕</Text>
-      </Pressable>
-      <Text style={styles.interstitialTitle}>Test ad</Text>
-      <Text style={styles.interstitialCaption}>Simulated interstitial</Text>
-    </View>
+    <Modal
+      visible={simulatedAdState.showing}
+      animationType="none"
+      onRequestClose={closeSimulatedInterstitial}
+      aria-label="Test ad"
+    >
+      <View testID="simulated-interstitial" style={styles.interstitial}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close ad"
+          hitSlop={12}
+          onPress={closeSimulatedInterstitial}
+          style={[styles.close, { top: insets.top + 12 }]}
+        >
+          <Text style={styles.closeText}>✕</Text>
+        </Pressable>
+        <Text style={styles.interstitialTitle}>Test ad</Text>
+        <Text style={styles.interstitialCaption}>Simulated interstitial</Text>
+      </View>
+    </Modal>
   );
 });
 

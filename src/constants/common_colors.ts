@@ -28,6 +28,9 @@ export class CommonColors {
   static readonly menuDivider = '#000000A0';
   static readonly menuShadow = 'rgba(0, 0, 0, 0.25)';
   static readonly cardShadow = colorFromHex('e0e0e0');
+  // The keyboard's focus ring: a dark line with a light one inside it.
+  static readonly focusRing = colorFromHex('000000');
+  static readonly focusRingHalo = colorFromHex('ffffff');
   // The loading overlay's mask: black at 50 %.
   static readonly overlayMask = 'rgba(0,0,0,0.5)';
 }

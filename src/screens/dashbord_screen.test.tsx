@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, Share } from 'react-native';
+import { AccessibilityInfo, Linking, Share } from 'react-native';
 
 import { DrawerController } from '../controller/drawer_controller';
 import { type Controller, findController } from '../utils/controller_registry';
@@ -102,6 +102,23 @@ describe('drawer', () => {
     await act(async () => {});
     expect(drawer.isOpen).toBe(true);
     expect(screen.getByText('Terms of Service | Privacy Policy')).toBeTruthy();
+  });
+
+  it('moves the screen reader into the panel on opening, and back to the menu button on closing', () => {
+    const focus = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => {});
+    const focused = () =>
+      focus.mock.calls.map(([target, event]) => {
+        const { props } = target as unknown as { props: { testID?: string } };
+        return `${event} ${props.testID}`;
+      });
+    const drawer = new DrawerController();
+    render(<DashBoardScreenLayout drawerController={drawer} />);
+    expect(focused()).toEqual([]);
+    act(() => drawer.open());
+    act(() => drawer.close());
+    expect(focused()).toEqual(['focus drawer-panel', 'focus menu-button']);
   });
 
   it('starts closed in every new dashboard, whatever the last one was left in', () => {

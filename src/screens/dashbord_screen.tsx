@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,13 +31,15 @@ type Props = {
 
 export const DashBoardScreenLayout = observer(function DashBoardScreenLayout(props: Props) {
   const [drawerController] = useState(() => props.drawerController ?? new DrawerController());
+  const menuButton = useRef<View>(null);
   return (
     <View style={styles.screen} testID="dashboard">
       <ZoomDrawer
         open={drawerController.isOpen}
         onOpenChange={(open) => drawerController.setOpen(open)}
         menuScreen={<DrawerPanel />}
-        mainScreen={<MainContent drawerController={drawerController} />}
+        mainScreen={<MainContent drawerController={drawerController} menuButton={menuButton} />}
+        returnFocusTo={menuButton}
       />
     </View>
   );
@@ -45,17 +47,20 @@ export const DashBoardScreenLayout = observer(function DashBoardScreenLayout(pro
 
 const MainContent = observer(function MainContent({
   drawerController,
+  menuButton,
 }: {
   drawerController: DrawerController;
+  menuButton: RefObject<View | null>;
 }) {
   const insets = useSafeAreaInsets();
   // Only ever opens: while open, the drawer's tap target covers this button.
   const _handleMenuButtonPressed = () => drawerController.open();
   return (
     <View style={styles.main}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]} role="banner">
         <View style={styles.toolbar}>
           <Pressable
+            ref={menuButton}
             accessibilityRole="button"
             accessibilityLabel={drawerController.isOpen ? 'Close menu' : 'Open menu'}
             onPress={_handleMenuButtonPressed}

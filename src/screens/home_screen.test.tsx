@@ -96,11 +96,14 @@ describe('HomeScreenLayout', () => {
   it('picks a content type from the list, keeps it on rebuilds, and starts over on a fresh page', () => {
     const page = render(<HomeScreenLayout />);
     fireEvent.press(screen.getByRole('combobox', { name: 'Business Idea' }));
-    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(
+    expect(screen.getByRole('combobox', { name: 'Business Idea', expanded: true })).toBeTruthy();
+    expect(screen.getAllByRole('option').map((item) => item.props.accessibilityLabel)).toEqual(
       controller().contentOptions.slice(),
     );
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Cover Letter' }));
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.getByRole('option', { name: 'Business Idea', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('option', { name: 'Cover Letter' }));
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
+    expect(screen.getByRole('combobox', { name: 'Cover Letter', expanded: false })).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'Cover Letter' })).toBeTruthy();
 
     page.rerender(<HomeScreenLayout />);

@@ -53,7 +53,7 @@ export const HomeScreenLayout = observer(function HomeScreenLayout() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Generate Content"
-          accessibilityState={{ busy: controller.isLoading }}
+          aria-busy={controller.isLoading}
           onPress={() => void controller.generateContent()}
           style={[styles.generate, { height: height * 0.06 }]}
         >

@@ -31,7 +31,7 @@ export const ImageDetailScreen = observer(function ImageDetailScreen() {
   const controller = useController(() => new ImageDetialsScreenContoller(argument));
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.screen} testID="image-detail">
+    <View style={styles.screen} testID="image-detail" role="main">
       <View
         testID="detail-app-bar"
         style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}

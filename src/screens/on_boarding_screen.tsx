@@ -30,7 +30,7 @@ export const OnBoardingPage = observer(function OnBoardingPage() {
   const insets = useSafeAreaInsets();
   const pages = controller.onboardingPages;
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="onboarding">
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="onboarding" role="main">
       <View style={styles.pages}>
         <PageView
           controller={controller.pageController}
@@ -78,6 +78,9 @@ function OnboardingPageContent({ info, first }: { info: OnboardingInfoData; firs
         style={styles.pictureImage}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        // Decorative: the title and description say what the page is about.
+        accessibilityLabel=""
+        accessible={false}
       />
     </View>
   );

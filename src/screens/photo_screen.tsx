@@ -19,6 +19,8 @@ import {
   type PictureSize,
 } from '../controller/image_screen_controller';
 import { useController } from '../utils/controller_registry';
+import { type GroupItemProps, useArrowKeyGroup } from '../widget/arrow_key_group';
+import { BusyAnnouncement } from '../widget/busy_announcement';
 import { PromptInputBar } from '../widget/prompt_input_bar';
 
 const GAP = Spacing.md;
@@ -27,6 +29,14 @@ const SEGMENT_RADIUS = 15;
 export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
   const controller = useController(() => new ImageScreenController());
   const { width } = useWindowDimensions();
+  const chosen = PICTURE_SIZES.findIndex((size) => controller[size.flag]);
+  const sizeKeys = useArrowKeyGroup({
+    count: PICTURE_SIZES.length,
+    current: chosen,
+    axis: 'horizontal',
+    move: (index) => controller.onSizeTap(PICTURE_SIZES[index]),
+    activate: () => controller.onSizeTap(PICTURE_SIZES[chosen]),
+  });
   return (
     <View style={styles.screen} testID="photo-screen">
       <BannerStrip />
@@ -34,12 +44,14 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
         style={styles.selector}
         accessibilityRole="radiogroup"
         accessibilityLabel="Picture size"
+        {...sizeKeys.groupProps}
       >
         {PICTURE_SIZES.map((size, index) => (
           <SizeButton
             key={size.passed}
             size={size}
             selected={controller[size.flag]}
+            focus={sizeKeys.itemProps(index)}
             position={
               index === 0 ? 'first' : index === PICTURE_SIZES.length - 1 ? 'last' : 'middle'
             }
@@ -49,7 +61,8 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
           />
         ))}
       </View>
-      <View style={styles.results}>
+      <View style={styles.results} aria-busy={controller.isLoading}>
+        <BusyAnnouncement busy={controller.isLoading} />
         {controller.isLoading ? (
           <View style={styles.spinner}>
             <ActivityIndicator
@@ -74,16 +87,19 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
 type SizeButtonProps = {
   size: PictureSize;
   selected: boolean;
+  // The selector's one Tab stop goes with the selection.
+  focus: GroupItemProps;
   position: 'first' | 'middle' | 'last';
   width: number;
   height: number;
   onPress: () => void;
 };
 
-function SizeButton({ size, selected, position, width, height, onPress }: SizeButtonProps) {
+function SizeButton({ size, selected, focus, position, width, height, onPress }: SizeButtonProps) {
   const [across] = size.passed.split('*');
   return (
     <Pressable
+      {...focus}
       accessibilityRole="radio"
       accessibilityLabel={`${across} by ${across} pixels`}
       aria-checked={selected}
@@ -126,23 +142,27 @@ const PictureGrid = observer(function PictureGrid({
       columnWrapperStyle={styles.row}
       contentContainerStyle={styles.gridContent}
       ItemSeparatorComponent={RowGap}
-      renderItem={({ item, index }) => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Generated picture ${index + 1} of ${count}: ${controller.photoPrompts[index] ?? ''}`}
-          onPress={() => controller.openPicture(index)}
-          style={[styles.cell, { width: cellSize, height: cellSize }]}
-        >
-          {/* A picture that cannot load leaves only the fill. */}
-          <Image
-            source={{ uri: item }}
-            contentFit="scale-down"
-            contentPosition="center"
-            style={styles.picture}
-            accessible={false}
-          />
-        </Pressable>
-      )}
+      renderItem={({ item, index }) => {
+        const label = `Generated picture ${index + 1} of ${count}: ${controller.photoPrompts[index] ?? ''}`;
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => controller.openPicture(index)}
+            style={[styles.cell, { width: cellSize, height: cellSize }]}
+          >
+            {/* A picture that cannot load leaves only the fill. */}
+            <Image
+              source={{ uri: item }}
+              accessibilityLabel={label}
+              contentFit="scale-down"
+              contentPosition="center"
+              style={styles.picture}
+              accessible={false}
+            />
+          </Pressable>
+        );
+      }}
     />
   );
 });

@@ -14,7 +14,7 @@ export function SplashScreenWithImage() {
   // Should the logo never load, the page's splash still goes with this one.
   useEffect(() => releaseLaunchScreen, []);
   return (
-    <View style={styles.screen} testID="splash">
+    <View style={styles.screen} testID="splash" role="main">
       <AppLogo style={styles.logo} onLoadEnd={releaseLaunchScreen} />
     </View>
   );

@@ -39,8 +39,10 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
     borderWidth: 0,
     borderRadius: 8,
-    // No line in any state, focused included; the caret shows where typing goes.
+    // No line in any state, focused included; the caret shows where typing goes. Browsers draw
+    // their focus ring whatever the width, so its colour is made transparent too.
     outlineWidth: 0,
+    outlineColor: CommonColors.transparent,
     fontSize: TextSizes.body,
     fontWeight: '400',
   },

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -11,7 +11,9 @@ import {
 
 import { CommonColors } from '../constants/common_colors';
 import { Spacing, TextSizes } from '../constants/design_values';
+import { LISTBOX_ROLE, moveFocusTo, useKeyProps } from '../utils/accessibility';
 
+import { useArrowKeyGroup } from './arrow_key_group';
 import { CommonWidget } from './common_widgets';
 
 type Props = {
@@ -32,27 +34,50 @@ export function ContentTypeDropdown({ value, options, onChange }: Props) {
   const [open, setOpen] = useState(false);
   const { width, height } = useWindowDimensions();
 
+  const listId = useId();
+  const combobox = useRef<View>(null);
+  const picked = Math.max(0, options.indexOf(value));
+  // The option the arrows are on, starting on the picked one.
+  const [current, setCurrent] = useState(picked);
+  const close = () => {
+    setOpen(false);
+    moveFocusTo(combobox.current);
+  };
+  const keys = useArrowKeyGroup({
+    count: options.length,
+    current,
+    axis: 'vertical',
+    move: setCurrent,
+    activate: () => pick(options[current]),
+  });
+
   const openMenu = () => {
+    setCurrent(picked);
     setOpen(true);
     field.current?.measureInWindow((x, y, w) => setAnchor({ x, y, width: w }));
   };
   const pick = (option: string) => {
-    setOpen(false);
+    close();
     onChange(option);
   };
 
+  const fieldKeys = useKeyProps({ ' ': openMenu, ArrowDown: openMenu });
+
   const place = anchor ?? { x: 25, y: height / 3, width: width - 50 };
   const menuHeight = options.length * ITEM_HEIGHT;
-  const picked = Math.max(0, options.indexOf(value));
   const top = Math.max(EDGE, Math.min(place.y - picked * ITEM_HEIGHT, height - menuHeight - EDGE));
 
   return (
     <View ref={field} collapsable={false} style={styles.box}>
       <Pressable
-        accessibilityRole="combobox"
-        accessibilityLabel={value}
-        accessibilityState={{ expanded: open }}
+        ref={combobox}
+        role="combobox"
+        aria-label={value}
+        aria-expanded={open}
+        aria-haspopup="listbox"
+        aria-controls={open ? listId : undefined}
         onPress={openMenu}
+        {...fieldKeys}
         style={[styles.field, CommonWidget.commonBorder()]}
       >
         <Text style={styles.value} numberOfLines={1}>
@@ -60,22 +85,36 @@ export function ContentTypeDropdown({ value, options, onChange }: Props) {
         </Text>
         <ArrowDown />
       </Pressable>
-      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="none"
+        onRequestClose={close}
+        onShow={keys.focusCurrent}
+        aria-label="Content types"
+      >
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Close the list"
+          tabIndex={-1}
           style={StyleSheet.absoluteFill}
-          onPress={() => setOpen(false)}
+          onPress={close}
         />
         <View
-          accessibilityRole="menu"
+          id={listId}
+          role={LISTBOX_ROLE}
+          aria-label="Content types"
           style={[styles.menu, { top, left: place.x, width: place.width }]}
+          {...keys.groupProps}
         >
-          {options.map((option) => (
+          {options.map((option, index) => (
             <Pressable
               key={option}
-              accessibilityRole="menuitem"
-              accessibilityLabel={option}
-              accessibilityState={{ selected: option === value }}
+              {...keys.itemProps(index)}
+              role="option"
+              aria-label={option}
+              aria-selected={option === value}
+              onFocus={() => setCurrent(index)}
               onPress={() => pick(option)}
               style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
             >

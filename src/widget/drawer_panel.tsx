@@ -65,7 +65,11 @@ function DrawerEntry({ icon: Icon, label, onPress }: EntryProps) {
 export function DrawerPanel() {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.panel, { paddingTop: insets.top + 20, paddingBottom: insets.bottom }]}>
+    <View
+      role="navigation"
+      aria-label="Menu"
+      style={[styles.panel, { paddingTop: insets.top + 20, paddingBottom: insets.bottom }]}
+    >
       <View style={styles.avatar}>
         <AppLogo style={styles.avatarImage} contentFit="cover" />
       </View>

@@ -7,6 +7,8 @@ import { CommonColors } from '../constants/common_colors';
 import { TextSizes } from '../constants/design_values';
 import { attachOverlayFader, LOADING_FADE_MS, loadingState } from '../utils/loading_overlay';
 
+import { BusyAnnouncement } from './busy_announcement';
+
 // Wraps the navigator once, so any controller can raise the overlay above any screen.
 export const LoadingOverlayHost = observer(function LoadingOverlayHost({
   children,
@@ -24,17 +26,22 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
 
   return (
     <View style={styles.fill}>
-      {children}
+      <View style={styles.fill} aria-busy={loadingState.visible}>
+        {children}
+      </View>
+      <BusyAnnouncement busy={loadingState.visible} />
       {loadingState.visible ? (
         // Catches every touch; a tap on the mask does nothing.
         <Animated.View
           testID="loading-overlay"
+          role="dialog"
+          aria-label="Loading"
           accessibilityViewIsModal
           onStartShouldSetResponder={() => true}
           style={[StyleSheet.absoluteFill, styles.mask, { opacity }]}
         >
           <View style={styles.box}>
-            <ActivityIndicator color={CommonColors.white} size="large" />
+            <ActivityIndicator color={CommonColors.white} size="large" aria-label="Loading" />
             <Text style={styles.text}>loading...</Text>
           </View>
         </Animated.View>

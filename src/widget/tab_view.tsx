@@ -7,6 +7,7 @@ import { CommonColors } from '../constants/common_colors';
 import { TextSizes } from '../constants/design_values';
 import { EASE, type PageAnimation, PageController } from '../utils/page_controller';
 
+import { useArrowKeyGroup } from './arrow_key_group';
 import { PageView } from './page_view';
 
 export type Tab = { label: string; page: ComponentType };
@@ -25,18 +26,28 @@ export const TabView = observer(function TabView({ tabs }: Props) {
         useNativeDriver,
       }),
   );
+  const show = (index: number) => controller.animateToPage(index, TAB_CHANGE);
+  const keys = useArrowKeyGroup({
+    count: tabs.length,
+    current: controller.targetPage,
+    axis: 'horizontal',
+    move: show,
+    activate: () => show(controller.targetPage),
+  });
   return (
-    <View style={styles.column}>
-      <View style={styles.bar}>
+    // The tools' region: their tab bar and the page in view.
+    <View style={styles.column} role="main">
+      <View style={styles.bar} role="tablist" {...keys.groupProps}>
         {tabs.map((tab, index) => {
           const selected = controller.targetPage === index;
           return (
             <Pressable
               key={tab.label}
+              {...keys.itemProps(index)}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               aria-selected={selected}
-              onPress={() => controller.animateToPage(index, TAB_CHANGE)}
+              onPress={() => show(index)}
               style={[styles.tab, selected && styles.tabSelected]}
             >
               <Text

@@ -1,4 +1,12 @@
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -12,6 +20,7 @@ import {
 
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
+import { inertProps, moveFocusInto, moveFocusTo, useEscapeKey } from '../utils/accessibility';
 import { AnimationRunner } from '../utils/animation_runner';
 import { isHorizontalDrag } from '../utils/horizontal_drag';
 
@@ -33,12 +42,20 @@ type Props = {
   onOpenChange: (open: boolean) => void;
   menuScreen: ReactNode;
   mainScreen: ReactNode;
+  // Where the focus goes back to when the drawer closes: the control that opens it.
+  returnFocusTo: RefObject<View | null>;
 };
 
 // The panel on the left behind the main content, which slides right and shrinks to open it.
-export function ZoomDrawer({ open, onOpenChange, menuScreen, mainScreen }: Props) {
+export function ZoomDrawer({ open, onOpenChange, menuScreen, mainScreen, returnFocusTo }: Props) {
   const { width } = useWindowDimensions();
   const { progress, panHandlers } = useDrawerMotion(open, onOpenChange, width);
+  const panel = useRef<View>(null);
+  useDrawerFocus(open, panel, returnFocusTo);
+  useEscapeKey(
+    open,
+    useCallback(() => onOpenChange(false), [onOpenChange]),
+  );
 
   const panelWidth = width * ZoomDrawerSettings.openRatio;
   const panelScale = progress.interpolate({
@@ -62,10 +79,9 @@ export function ZoomDrawer({ open, onOpenChange, menuScreen, mainScreen }: Props
   return (
     <View style={styles.backdrop} {...panHandlers} testID="zoom-drawer">
       <Animated.View
+        ref={panel}
         style={[styles.panel, { width: panelWidth, transform: [{ scale: panelScale }] }]}
-        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-        accessibilityElementsHidden={!open}
-        aria-hidden={!open}
+        {...inertProps(!open)}
         testID="drawer-panel"
       >
         {menuScreen}
@@ -80,12 +96,8 @@ export function ZoomDrawer({ open, onOpenChange, menuScreen, mainScreen }: Props
         ]}
         testID="drawer-content"
       >
-        <View
-          style={styles.fill}
-          importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
-          accessibilityElementsHidden={open}
-          aria-hidden={open}
-        >
+        {/* Open, only the tap target below stays reachable. */}
+        <View style={styles.fill} {...inertProps(open)}>
           {mainScreen}
         </View>
         {open ? (
@@ -100,6 +112,21 @@ export function ZoomDrawer({ open, onOpenChange, menuScreen, mainScreen }: Props
       </Animated.View>
     </View>
   );
+}
+
+// Opening moves the focus to the panel's first entry; closing gives it back.
+function useDrawerFocus(
+  open: boolean,
+  panel: RefObject<View | null>,
+  returnFocusTo: RefObject<View | null>,
+): void {
+  const shown = useRef(open);
+  useEffect(() => {
+    if (shown.current === open) return;
+    shown.current = open;
+    if (open) moveFocusInto(panel.current);
+    else moveFocusTo(returnFocusTo.current);
+  }, [open, panel, returnFocusTo]);
 }
 
 // The drawer's progress from closed (0) to open (1): played on every change of the open state,

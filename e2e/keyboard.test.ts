@@ -1,0 +1,184 @@
+import fs from 'fs';
+import type { Page } from 'playwright-core';
+
+import { browserSuite, waitUntil } from './app_page';
+import { focused, focusOn, focusRing, tabStops, tabTo } from './keyboard';
+import { onboardingSettledOn } from './screen_states';
+
+const app = browserSuite();
+
+const DRAWER_ENTRIES = [
+  'button Share With Friends',
+  'button Terms & Conditions',
+  'button FAQs',
+  'button Customer Support',
+];
+
+// The full-screen ad takes the focus while it shows, keeps it, and gives it back on closing.
+async function closeAdByKeyboard(page: Page, returnTo: string): Promise<void> {
+  await focusOn(page, 'button Close ad');
+  await expect(tabStops(page, 2)).resolves.toEqual(['button Close ad', 'button Close ad']);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('simulated-interstitial').waitFor({ state: 'detached' });
+  await focusOn(page, returnTo);
+}
+
+// The tool tabs ask for the interstitial on sending; it shows only when one was ready.
+async function closeAdIfShown(page: Page, returnTo: string): Promise<void> {
+  try {
+    await page.getByTestId('simulated-interstitial').waitFor({ timeout: 1500 });
+  } catch {
+    return;
+  }
+  await closeAdByKeyboard(page, returnTo);
+}
+
+async function selectedTab(page: Page): Promise<string> {
+  return page.getByRole('tab', { selected: true }).innerText();
+}
+
+describe('keyboard', () => {
+  it('walks a whole visit without the mouse', async () => {
+    const { page } = await app.open();
+    await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
+
+    // Onboarding: Enter and Space both press the controls.
+    await tabTo(page, 'button Next');
+    await page.keyboard.press('Enter');
+    await onboardingSettledOn(page, 1);
+    await focusOn(page, 'button Next');
+    await page.keyboard.press(' ');
+    await onboardingSettledOn(page, 2);
+    await focusOn(page, 'button Start');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByText('Test ad').first().waitFor();
+
+    // The closed drawer is out of the Tab order; the tab bar is one stop, the selected tab.
+    await page.locator('body').focus();
+    const firstStops = await tabStops(page, 3);
+    expect(firstStops.slice(0, 2)).toEqual(['button Open menu', 'tab Home']);
+    expect(firstStops[2]).not.toMatch(/^tab /);
+    for (const entry of DRAWER_ENTRIES) expect(firstStops).not.toContain(entry);
+
+    // Home: pick a content type from the list with the arrows, generate with Enter.
+    await tabTo(page, 'combobox Business Idea');
+    await expect(focusRing(page)).resolves.not.toBe('none');
+    await page.keyboard.press('Enter');
+    await focusOn(page, 'option Business Idea');
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await focusOn(page, 'combobox Business Idea');
+    await page.keyboard.press(' ');
+    await focusOn(page, 'option Business Idea');
+    await page.keyboard.press('ArrowDown');
+    await focusOn(page, 'option Cover Letter');
+    await page.keyboard.press('Enter');
+    await focusOn(page, 'combobox Cover Letter');
+    await expect(
+      page.getByRole('combobox', { name: 'Cover Letter' }).getAttribute('aria-expanded'),
+    ).resolves.toBe('false');
+
+    await tabTo(page, 'textbox Enter Prompt');
+    // The field shows a ring for keyboard users, though it has no border of its own.
+    await expect(focusRing(page)).resolves.not.toBe('none');
+    await page.keyboard.type('a bakery by the sea');
+    await page.keyboard.press('Tab');
+    await focusOn(page, 'button Generate Content');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('simulated-interstitial').waitFor();
+    await closeAdByKeyboard(page, 'button Generate Content');
+    await page.getByTestId('home-result').getByText('[Local stand-in]').waitFor();
+
+    // Chat: the arrows move between tabs, and selecting a tab shows its page.
+    await tabTo(page, 'tab Home', { backwards: true });
+    await page.keyboard.press('ArrowRight');
+    await focusOn(page, 'tab Chat');
+    await page.getByTestId('chat-screen').waitFor();
+    expect(await selectedTab(page)).toBe('Chat');
+    await page.getByTestId('home-screen').waitFor({ state: 'detached' });
+    await page.getByText('Test ad').first().waitFor();
+    await tabTo(page, 'textbox Message');
+    await page.keyboard.type('Hello from the keyboard');
+    await page.keyboard.press('Tab');
+    await focusOn(page, 'button Send');
+    await page.keyboard.press(' ');
+    await closeAdIfShown(page, 'button Send');
+    const reply = page.getByTestId('chat-bubble').nth(1);
+    await reply.waitFor({ timeout: 10000 });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await tabTo(page, 'button Copy', { backwards: true });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('notice').getByText('Copy to Clipboard Successfully').waitFor();
+
+    // Image: one stop for the sizes, moved with the arrows; a picture opened and saved.
+    await tabTo(page, 'tab Chat', { backwards: true });
+    await page.keyboard.press('ArrowRight');
+    await focusOn(page, 'tab Image');
+    await page.getByTestId('photo-screen').waitFor();
+    await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
+    await tabTo(page, 'radio 256 by 256 pixels');
+    await page.keyboard.press('ArrowRight');
+    await focusOn(page, 'radio 512 by 512 pixels');
+    await expect(
+      page.getByRole('radio', { name: '512 by 512 pixels' }).getAttribute('aria-checked'),
+    ).resolves.toBe('true');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).not.toMatch(/^radio /);
+    await tabTo(page, 'textbox Message');
+    await page.keyboard.type('a lighthouse');
+    await page.keyboard.press('Tab');
+    await focusOn(page, 'button Send');
+    await page.keyboard.press('Enter');
+    await closeAdIfShown(page, 'button Send');
+    const cells = page.getByRole('button', { name: /^Generated picture/ });
+    await waitUntil(
+      () => cells.count(),
+      (count) => count === 10,
+      20000,
+    );
+    await tabTo(page, 'button Generated picture 1 of 10: a lighthouse', { backwards: true });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('image-detail').waitFor();
+    await tabTo(page, 'button Download');
+    const arriving = page.waitForEvent('download');
+    await page.keyboard.press('Enter');
+    const download = await arriving;
+    expect(fs.statSync(await download.path()).size).toBeGreaterThan(0);
+    await page.getByText('Image Downloaded Successfully').waitFor();
+    await tabTo(page, 'button Back', { backwards: true });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('image-detail').waitFor({ state: 'detached' });
+
+    // The drawer: focus goes in, stays in, Escape closes it, and focus comes back.
+    await page.locator('body').focus();
+    await tabTo(page, 'button Open menu');
+    await page.keyboard.press('Enter');
+    await focusOn(page, DRAWER_ENTRIES[0]);
+    const inside = await tabStops(page, 2 * (DRAWER_ENTRIES.length + 1));
+    // Past the last stop the browser's own controls take the focus ("none"), then the first entry.
+    for (const stop of inside)
+      expect([...DRAWER_ENTRIES, 'button Close menu', 'none']).toContain(stop);
+    expect(inside).toContain('button Close menu');
+    await page.keyboard.press('Escape');
+    await focusOn(page, 'button Open menu');
+    await expect(page.getByRole('button', { name: 'FAQs' }).count()).resolves.toBe(0);
+
+    // The close target closes it too.
+    await page.keyboard.press(' ');
+    await focusOn(page, DRAWER_ENTRIES[0]);
+    await tabTo(page, 'button Close menu');
+    await page.keyboard.press('Enter');
+    await focusOn(page, 'button Open menu');
+  }, 180000);
+
+  it('draws no focus ring for the pointer', async () => {
+    const { page } = await app.open({ preferences: { isFirstTime: true } });
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    await page.getByPlaceholder('Enter Prompt ').click();
+    await expect(focusRing(page)).resolves.toBe('none');
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    expect(await focused(page)).toBe('tab Chat');
+    await expect(focusRing(page)).resolves.toBe('none');
+  });
+});

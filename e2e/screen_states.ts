@@ -1,0 +1,19 @@
+import type { Page } from 'playwright-core';
+
+import { PHONE, waitUntil } from './app_page';
+
+// Waits until the onboarding rests on page `index`: its dot is the wide one.
+export async function onboardingSettledOn(page: Page, index: number): Promise<void> {
+  await waitUntil(
+    async () => (await page.getByTestId(`page_dot_${index}`).boundingBox())?.width ?? 0,
+    (width) => width === 24,
+  );
+}
+
+// Waits until the drawer has finished opening: the main content is shrunk to 85 %.
+export async function drawerOpened(page: Page): Promise<void> {
+  await waitUntil(
+    async () => (await page.getByTestId('drawer-content').boundingBox())?.width ?? 0,
+    (width) => Math.abs(width - PHONE.width * 0.85) < 0.5,
+  );
+}

@@ -1,0 +1,34 @@
+import { AccessibilityInfo, type Role, type View } from 'react-native';
+
+import type { KeyHandlers } from './accessibility_types';
+
+export type { KeyHandlers, KeyName } from './accessibility_types';
+
+// The phones' screen readers know a list, not a listbox.
+export const LISTBOX_ROLE: Role = 'list';
+
+// Props that hide a part of the screen from the screen reader.
+export function inertProps(inert: boolean): object {
+  return {
+    importantForAccessibility: inert ? 'no-hide-descendants' : 'auto',
+    accessibilityElementsHidden: inert,
+    'aria-hidden': inert,
+  };
+}
+
+// Phones take these gestures from the screen reader, not from key handlers.
+export function useKeyProps(_handlers: KeyHandlers): object {
+  return {};
+}
+
+// The system back action is left alone on phones.
+export function useEscapeKey(_active: boolean, _onEscape: () => void): void {}
+
+export function moveFocusTo(target: View | null | undefined): void {
+  if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+}
+
+// The screen reader starts on the container, and reads on from there.
+export function moveFocusInto(container: View | null | undefined): void {
+  moveFocusTo(container);
+}

@@ -1,0 +1,23 @@
+import { CommonColors } from '../constants/common_colors';
+
+// Set while the last input came from the keys: Chromium shows text fields as focus-visible even
+// after a click, and pointer users keep the look without rings.
+const KEYBOARD_MARK = 'data-keyboard-focus';
+
+// Two rings inside the element, dark then light, so one shows on every background; inside,
+// because rounded parents clip what stands outside.
+const STYLE = `
+html[${KEYBOARD_MARK}] :focus-visible {
+  outline: 2px solid ${CommonColors.focusRing} !important;
+  outline-offset: -2px !important;
+  box-shadow: inset 0 0 0 4px ${CommonColors.focusRingHalo} !important;
+}`;
+
+export function installFocusRing(): void {
+  const style = document.createElement('style');
+  style.textContent = STYLE;
+  document.head.appendChild(style);
+  const root = document.documentElement;
+  document.addEventListener('keydown', () => root.setAttribute(KEYBOARD_MARK, ''), true);
+  document.addEventListener('pointerdown', () => root.removeAttribute(KEYBOARD_MARK), true);
+}
