@@ -298,7 +298,7 @@ async function measureTools(browser, url) {
     const tab = (/** @type {string} */ name) => page.getByRole('tab', { name }).click();
     /** @type {Record<string, number[]>} */
     const taps = { chat: [], home: [], image: [] };
-    await page.getByTestId('home_screen').waitFor({ timeout: SPLASH_DURATION_MS + 15000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: SPLASH_DURATION_MS + 15000 });
     for (let i = 0; i < samples; i++) {
       await page.getByPlaceholder('Enter Prompt ').fill(`a topic ${i}`);
       taps.home.push(
@@ -310,7 +310,7 @@ async function measureTools(browser, url) {
       );
     }
     await tab('Image');
-    await page.getByTestId('photo_screen').waitFor();
+    await page.getByTestId('photo-screen').waitFor();
     for (let i = 0; i < samples; i++) {
       await page.getByRole('textbox', { name: 'Message' }).fill(`a lighthouse ${i}`);
       taps.image.push(
@@ -326,7 +326,7 @@ async function measureTools(browser, url) {
       );
     }
     await tab('Chat');
-    await page.getByTestId('chat_screen').waitFor();
+    await page.getByTestId('chat-screen').waitFor();
     await page.waitForTimeout(500);
     const emptyHeap = await heapAfterGc(cdp);
     for (let i = 0; i < samples; i++) {
