@@ -7,8 +7,10 @@ import {
 } from '../../test/held_ai_service';
 import { controllerTestBed } from '../../test/test_setup';
 import * as ads from '../ads/ad_integration';
+import { removeController } from '../utils/controller_registry';
 import { Log } from '../utils/log';
 import { noticeState } from '../utils/notice';
+import { PictureStore } from '../utils/picture_store';
 import { PreferenceServices } from '../utils/preference_services';
 
 import { ImageScreenController, PICTURE_SIZES } from './image_screen_controller';
@@ -22,7 +24,7 @@ function pictures(urls: (string | null)[]): string {
 }
 
 const tenUrls = (tag: string) =>
-  Array.from({ length: 10 }, (_, index) => `http://127.0.0.1:9/${tag}/${index}.png`);
+  Array.from({ length: 10 }, (_, index) => `https://pictures.example/${tag}/${index}.png`);
 
 beforeEach(() => {
   interstitial = jest.spyOn(ads.AudienceAd, 'showInterstitial').mockImplementation(() => {});
@@ -165,9 +167,15 @@ describe('ImageScreenController', () => {
   it('gives no cell to an absent address', async () => {
     const controller = openTab();
     const arrival = await send(controller, 'owls');
-    arrival.answer(200, pictures(['http://127.0.0.1:9/a.png', null, 'http://127.0.0.1:9/c.png']));
+    arrival.answer(
+      200,
+      pictures(['https://pictures.example/a.png', null, 'https://pictures.example/c.png']),
+    );
     await until(() => !controller.isLoading);
-    expect(controller.photoList).toEqual(['http://127.0.0.1:9/a.png', 'http://127.0.0.1:9/c.png']);
+    expect(controller.photoList).toEqual([
+      'https://pictures.example/a.png',
+      'https://pictures.example/c.png',
+    ]);
     expect(count()).toBe(5);
   });
 
@@ -248,5 +256,123 @@ describe('ImageScreenController', () => {
     expect(controller.photoList).toEqual(tenUrls('second').slice(0, 2));
     expect(controller.isLoading).toBe(false);
     expect(count()).toBe(5);
+  });
+
+  describe('the prompt after an answer with nothing to show', () => {
+    const unanswered: [string, (request: HeldRequest<ImageRequestBody>) => void][] = [
+      ['a failed request', (request) => request.answer(500, '{"error":{"message":"down"}}')],
+      ['an empty answer', (request) => request.answer(200, pictures([]))],
+      ['a broken connection', (request) => request.drop()],
+    ];
+
+    it.each(unanswered)('is put back after %s when nothing was typed since', async (_, end) => {
+      const controller = openTab();
+      end(await send(controller, 'a quiet harbour'));
+      await until(() => noticeState.current !== undefined);
+      expect(controller.promptInput.text).toBe('a quiet harbour');
+      expect(controller.isLoading).toBe(false);
+    });
+
+    it.each(unanswered)('keeps what the user typed since, after %s', async (_, end) => {
+      const controller = openTab();
+      const request = await send(controller, 'a quiet harbour');
+      controller.promptInput.setText('a busy port');
+      end(request);
+      await until(() => noticeState.current !== undefined);
+      expect(controller.promptInput.text).toBe('a busy port');
+    });
+
+    it('is not brought back by the failure of an earlier send', async () => {
+      const controller = openTab();
+      const first = await send(controller, 'first');
+      const second = await send(controller, 'second');
+      first.answer(500, '{"error":{"message":"down"}}');
+      await until(() => noticeState.current !== undefined);
+      expect(controller.promptInput.text).toBe('');
+      second.answer(200, pictures([]));
+      await until(() => controller.promptInput.text !== '');
+      expect(controller.promptInput.text).toBe('second');
+    });
+
+    it('stays empty after pictures arrived', async () => {
+      const controller = openTab();
+      (await send(controller, 'owls')).answer(200, pictures(tenUrls('owls')));
+      await until(() => controller.photoList.length === 10);
+      expect(controller.promptInput.text).toBe('');
+    });
+  });
+
+  describe('once the tab is torn down', () => {
+    it.each<[string, (request: HeldRequest<ImageRequestBody>) => void]>([
+      ['a failure', (request) => request.answer(429, '{"error":{"message":"slow down"}}')],
+      ['an empty answer', (request) => request.answer(200, pictures([]))],
+    ])('%s shows no notice on whatever tab is in view, only a log line', async (_, end) => {
+      const controller = openTab();
+      const request = await send(controller, 'a storm');
+      const error = jest.spyOn(Log, 'error');
+      removeController(controller);
+      end(request);
+      await until(() => error.mock.calls.length > 0);
+      expect(error).toHaveBeenCalledWith('AI request after its page closed', expect.anything());
+      expect(noticeState.current).toBeUndefined();
+    });
+
+    it('releases the pictures it kept, and those that arrive after it', async () => {
+      const keep = jest.spyOn(PictureStore, 'keep');
+      const data = (count: number) =>
+        JSON.stringify({
+          data: Array.from({ length: count }, () => ({
+            b64_json: Buffer.from([0x89, 0x50, 0x4e, 0x47]).toString('base64'),
+          })),
+        });
+      const kept = async () => Promise.all(keep.mock.results.map((result) => result.value));
+
+      const controller = openTab();
+      (await send(controller, 'one')).answer(200, data(2));
+      await until(() => controller.photoList.length === 2);
+      const first = await kept();
+      expect(controller.photoList).toEqual(first);
+      expect(first.every((address) => PictureStore.isKept(address))).toBe(true);
+
+      // The next send lets the pictures it replaces go.
+      const second = await send(controller, 'two');
+      expect(first.some((address) => PictureStore.isKept(address))).toBe(false);
+      second.answer(200, data(3));
+      await until(() => controller.photoList.length === 3);
+      const shown = controller.photoList.slice();
+
+      const late = await send(controller, 'three');
+      removeController(controller);
+      expect(shown.some((address) => PictureStore.isKept(address))).toBe(false);
+      late.answer(200, data(1));
+      await until(() => keep.mock.results.length === 6);
+      const [arrivedLate] = (await kept()).slice(5);
+      await until(() => !PictureStore.isKept(arrivedLate));
+      expect(noticeState.current).toBeUndefined();
+    });
+  });
+
+  it.each<[string, boolean]>([
+    ['https://pictures.example/a.png', true],
+    ['HTTPS://pictures.example/b.png', true],
+    ['data:image/png;base64,iVBORw0KGgo=', true],
+    ['data:image/webp;base64,UklGRg==', true],
+    ['http://127.0.0.1:9/a.png', false],
+    ['http://pictures.example/a.png', false],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['data:text/html;base64,PHNjcmlwdD4=', false],
+    ['data:image/svg+xml,<svg onload="alert(1)"/>', false],
+    ['blob:https://pictures.example/0b1c', false],
+    ['file:///etc/passwd', false],
+    ['ftp://pictures.example/a.png', false],
+    ['//pictures.example/a.png', false],
+    ['a.png', false],
+  ])('the grid of a build with an https service shows %j: %s', async (address, shown) => {
+    const controller = openTab();
+    const before = 'https://pictures.example/before.png';
+    (await send(controller, 'mixed')).answer(200, pictures([before, address]));
+    await until(() => !controller.isLoading);
+    expect(controller.photoList).toEqual(shown ? [before, address] : [before]);
   });
 });

@@ -3,6 +3,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { ApiServicesData } from '../utils/api_services_data';
 import { Log } from '../utils/log';
 import { push } from '../utils/navigation';
+import { pictureAddressKind } from '../utils/picture_address';
+import { PictureStore } from '../utils/picture_store';
 import { PreferenceKeys } from '../utils/preference_services';
 import { TextFieldController } from '../utils/text_field_controller';
 
@@ -31,6 +33,8 @@ export class ImageScreenController extends ToolTabController {
   photoList: string[] = [];
   // The prompt each picture in photoList was generated for, index for index.
   photoPrompts: string[] = [];
+  // The latest send: only its failure may put its prompt back in the field.
+  private lastSend?: object;
 
   constructor() {
     super({
@@ -74,24 +78,42 @@ export class ImageScreenController extends ToolTabController {
     // Read before the first wait: the field is emptied right after the tap.
     const prompt = this.promptInput.text;
     const size = this.imageSize;
+    const send = {};
+    this.lastSend = send;
     return this.runRequest({
       start: () => {
+        PictureStore.release(this.photoList);
         this.photoList.splice(0);
         this.photoPrompts.splice(0);
       },
       send: () => ApiServicesData.imageGenerateResponse(prompt, size),
       apply: (answer) => {
         Log.debug(JSON.stringify(answer));
-        // An absent address has nothing to show; an answer of only those is an empty one.
+        // An address the grid may not show counts as absent; an answer of only those is empty.
         const addresses = answer.filter(
-          (url): url is string => typeof url === 'string' && url !== '',
+          (url): url is string => url !== null && pictureAddressKind(url) !== undefined,
         );
         if (addresses.length === 0) return 'empty';
-        this.photoList.push(...addresses);
-        this.photoPrompts.push(...addresses.map(() => prompt));
+        // Nobody is left to see pictures that come after the page has gone.
+        if (this.closed) {
+          PictureStore.release(addresses);
+        } else {
+          this.photoList.push(...addresses);
+          this.photoPrompts.push(...addresses.map(() => prompt));
+        }
         return 'shown';
       },
+      // Unless the user has typed since, or sent again, the prompt need not be typed a second time.
+      unanswered: () => {
+        if (this.lastSend === send && this.promptInput.text === '')
+          this.promptInput.setText(prompt);
+      },
     });
+  }
+
+  override onClose(): void {
+    PictureStore.release(this.photoList);
+    super.onClose();
   }
 
   openPicture(index: number): void {

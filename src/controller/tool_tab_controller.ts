@@ -34,6 +34,8 @@ export type RequestSteps<Answer> = {
   send: () => Promise<Answer>;
   // Runs in one action with the counter and, for the spinner, the busy mark coming down.
   apply: (answer: Answer) => Applied;
+  // Runs when the request failed or its answer held nothing to show, before the notice.
+  unanswered?: () => void;
 };
 
 // The sequence every tool tab runs for a send: the prompt check, the interstitial, the busy mark,
@@ -43,7 +45,7 @@ export abstract class ToolTabController extends Controller {
   // From a send until the first answer, for the tabs whose busy mark is the spinner.
   isLoading = false;
   // Set once the page that owned this controller is gone: nobody is left to read its notices.
-  private closed = false;
+  protected closed = false;
 
   protected constructor(private readonly tab: ToolTab) {
     super();
@@ -90,6 +92,7 @@ export abstract class ToolTabController extends Controller {
     } catch (error) {
       this.setSpinner(false);
       await this.setOverlay(false);
+      steps.unanswered?.();
       this.tell(() => noticeRequestFailed(error), error);
       return;
     }
@@ -100,7 +103,9 @@ export abstract class ToolTabController extends Controller {
       return outcome;
     });
     await this.setOverlay(false);
-    if (applied === 'empty') this.tell(noticeNothingGenerated, 'an empty answer');
+    if (applied === 'shown') return;
+    steps.unanswered?.();
+    this.tell(noticeNothingGenerated, 'an empty answer');
   }
 
   private count(): void {
