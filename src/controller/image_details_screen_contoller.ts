@@ -8,9 +8,12 @@ import { Log } from '../utils/log';
 import type { RootStackParamList } from '../utils/navigation';
 import { PhotoPermission } from '../utils/photo_permission';
 import type { PermissionStatus, SavePermission } from '../utils/photo_saving_types';
+import { pictureAddressKind } from '../utils/picture_address';
+import { sharePicture } from '../utils/share_picture';
 import { shareText } from '../utils/share_text';
 
 export const SAVED_PICTURE = { quality: 60, name: 'tovira' } as const;
+const SHARE_SUBJECT = 'Mirevo image';
 
 // Android 13 (SDK level 33) replaced the storage permission with the photos one.
 const ANDROID_13_SDK_LEVEL = 33;
@@ -35,8 +38,24 @@ export class ImageDetialsScreenContoller extends Controller {
     super.onInit();
   }
 
+  // A web address is shared as text; a picture that only this device holds is shared as a file
+  // where the platform can, else saved. Nothing else is ever handed over.
   onShareTap(): void {
-    shareText(this.imageUrl, 'Mirevo image');
+    const address = this.imageUrl;
+    const kind = pictureAddressKind(address);
+    if (kind === 'web') shareText(address, SHARE_SUBJECT);
+    else if (kind === 'local') void this.shareFile(address);
+    else Log.error('share', 'not a picture address');
+  }
+
+  private async shareFile(address: string): Promise<void> {
+    let shared = false;
+    try {
+      shared = await sharePicture(address, SAVED_PICTURE.name, SHARE_SUBJECT);
+    } catch (error) {
+      Log.error('share', error);
+    }
+    if (!shared) await this.downloadPhotos();
   }
 
   async downloadPhotos(): Promise<void> {
@@ -49,6 +68,7 @@ export class ImageDetialsScreenContoller extends Controller {
     await showLoading();
     let result: unknown;
     try {
+      if (!pictureAddressKind(url)) throw new Error('not a picture address');
       const picture = await Gallery.download(url);
       result = await Gallery.save(picture, SAVED_PICTURE);
     } catch (error) {

@@ -88,7 +88,8 @@ function App() {
   );
 }
 
-const PICTURE = 'http://127.0.0.1:9/pictures/3.png?size=512x512&n=10';
+const PICTURE = 'https://pictures.example/pictures/3.png?size=512x512&n=10';
+const DATA_PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
 
 async function open(imageUrl: string): Promise<ImageDetialsScreenContoller> {
   await act(async () => push('ImageDetailScreen', { imageUrl }));
@@ -161,15 +162,38 @@ describe('ImageDetailScreen', () => {
     );
   });
 
+  it.each(['javascript:alert(1)', 'http://pictures.example/a.png', 'data:text/html;base64,PA=='])(
+    'hands over nothing for %j, neither as text nor as a file',
+    async (address) => {
+      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+      const error = jest.spyOn(Log, 'error');
+      await open(address);
+      fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+      await act(async () => {});
+      expect(share).not.toHaveBeenCalled();
+      expect(mockGallery.downloads).toEqual([]);
+      expect(error).toHaveBeenCalledWith('share', 'not a picture address');
+    },
+  );
+
+  it('saves a picture that came as data when the phone cannot share it as a file', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await open(DATA_PICTURE);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(noticeState.current?.title).toBe('Success'));
+    expect(share).not.toHaveBeenCalled();
+    expect(mockGallery.downloads).toEqual([DATA_PICTURE]);
+  });
+
   it('goes back to the grid, and a second picture opened then shows the second', async () => {
-    const first = await open('http://127.0.0.1:9/a.png');
+    const first = await open('https://pictures.example/a.png');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
     await waitFor(() => expect(screen.queryByTestId('image-detail')).toBeNull());
     expect(findController(ImageDetialsScreenContoller)).toBeUndefined();
-    const second = await open('http://127.0.0.1:9/b.png');
+    const second = await open('https://pictures.example/b.png');
     expect(second).not.toBe(first);
-    expect(second.imageUrl).toBe('http://127.0.0.1:9/b.png');
-    expect(shownUri()).toBe('http://127.0.0.1:9/b.png');
+    expect(second.imageUrl).toBe('https://pictures.example/b.png');
+    expect(shownUri()).toBe('https://pictures.example/b.png');
   });
 });
 
@@ -250,6 +274,14 @@ describe('downloadPhotos', () => {
     expect(mockGallery.saves).toHaveLength(saves);
     expect(noticeState.current).toMatchObject({ kind: 'error', position: 'top' });
     expect(noticeState.current?.message).toMatch(/could not be saved/);
+  });
+
+  it('fetches nothing from an address that is no picture, and says it could not save', async () => {
+    const controller = await open('javascript:alert(1)');
+    await controller.downloadPhotos();
+    expect(mockGallery.downloads).toEqual([]);
+    expect(noticeState.current?.message).toMatch(/could not be saved/);
+    expect(loadingState.visible).toBe(false);
   });
 
   it('a Download tap saves the picture shown', async () => {

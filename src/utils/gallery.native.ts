@@ -3,8 +3,10 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Asset } from 'expo-media-library';
 
 import type { GallerySaveResult, SaveOptions } from './photo_saving_types';
+import { dataPicture } from './picture_address';
+import { PictureStore } from './picture_store';
 
-// The downloaded bytes, in a cache folder of their own that the save removes.
+// The picture's file, and a cache folder of its own for the save's work that the save removes.
 export type DownloadedPicture = { folder: Directory; file: File };
 
 function removeQuietly(entry: File | Directory): void {
@@ -23,6 +25,14 @@ export const Gallery = {
     );
     folder.create({ intermediates: true });
     try {
+      // Pictures that came as data are read from this device, with no request at all.
+      if (PictureStore.isKept(url)) return { folder, file: new File(url) };
+      if (url.startsWith('data:')) {
+        const file = new File(folder, 'download');
+        file.create();
+        file.write(dataPicture(url).bytes);
+        return { folder, file };
+      }
       const file = await File.downloadFileAsync(url, new File(folder, 'download'));
       return { folder, file };
     } catch (error) {

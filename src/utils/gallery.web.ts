@@ -1,12 +1,16 @@
 import { CommonColors } from '../constants/common_colors';
 
 import type { GallerySaveResult, SaveOptions } from './photo_saving_types';
+import { PictureStore } from './picture_store.web';
 
 // A browser has no gallery: the picture is offered as a download instead.
 export type DownloadedPicture = { bytes: Blob };
 
 export const Gallery = {
   async download(url: string): Promise<DownloadedPicture> {
+    // A picture that came as data is saved from the bytes kept here, with no request at all.
+    const kept = PictureStore.blobOf(url);
+    if (kept) return { bytes: kept };
     const response = await fetch(url);
     if (!response.ok) throw new Error(`the picture could not be fetched (HTTP ${response.status})`);
     return { bytes: await response.blob() };
