@@ -55,7 +55,7 @@ async function detailAddress(page: Page): Promise<string | null> {
 }
 
 describe('Image tab', () => {
-  it('generates ten 512 pictures, opens one, shares it, saves it as a JPEG, and goes back', async () => {
+  it('shows ten pictures sent as data, shares and saves one from its own bytes, and lets them go with the tab', async () => {
     const page = await openImageTab();
     const size = (name: string) => page.getByRole('radio', { name });
     await expect(size('256 by 256 pixels').isChecked()).resolves.toBe(true);
@@ -88,10 +88,17 @@ describe('Image tab', () => {
     await waitUntil(
       () => cells(page).count(),
       (count) => count === 10,
-      20000,
+      30000,
     );
+    // The current picture models take one size; the middle choice asks for medium quality.
     await expect(imageRequests()).resolves.toEqual([
-      { prompt: 'a lighthouse in a storm', n: 10, size: '512x512' },
+      {
+        model: process.env.E2E_IMAGE_MODEL,
+        prompt: 'a lighthouse in a storm',
+        n: 10,
+        size: '1024x1024',
+        quality: 'medium',
+      },
     ]);
     // Five rows of two squares, 10 apart and 10 in from the sides.
     const cellBoxes = await Promise.all(
@@ -104,18 +111,24 @@ describe('Image tab', () => {
     await expect(cells(page).nth(3).getAttribute('aria-label')).resolves.toBe(
       'Generated picture 4 of 10: a lighthouse in a storm',
     );
+    // Each picture is shown from its own object URL, as an address would be.
+    const addresses = await Promise.all(
+      Array.from({ length: 10 }, (_, index) => cellAddress(page, index)),
+    );
+    expect(addresses.every((address) => address.startsWith('blob:'))).toBe(true);
+    expect(new Set(addresses).size).toBe(10);
     await waitUntil(
       () =>
         page.evaluate(() =>
           [...document.querySelectorAll('[data-testid="picture-grid"] img')]
             .slice(0, 4)
-            .every((img) => (img as HTMLImageElement).complete),
+            .every((img) => (img as HTMLImageElement).naturalWidth === 1024),
         ),
       (loaded) => loaded,
     );
     await page.screenshot({ path: screenshotPath('image-grid') });
 
-    const third = await cellAddress(page, 2);
+    const third = addresses[2];
     await cells(page).nth(2).click();
     await page.getByTestId('image-detail').waitFor();
     await waitUntil(
@@ -124,38 +137,91 @@ describe('Image tab', () => {
     );
     await page.screenshot({ path: screenshotPath('image-detail') });
 
-    // Chromium on Linux has no share sheet: the address is copied instead.
-    await page.getByRole('button', { name: 'Share' }).click();
-    await waitUntil(
-      () => page.evaluate(() => navigator.clipboard.readText()),
-      (text) => text === third,
-    );
+    // From here on the picture's own bytes are used: nothing is fetched.
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (/^https?:/.test(request.url())) fetched.push(request.url());
+    });
 
-    const arriving = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Download' }).click();
-    const download = await arriving;
+    // Chromium on Linux cannot share files: share saves the picture instead.
+    await expect(page.evaluate(() => typeof navigator.canShare)).resolves.toBe('undefined');
+    let arriving = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share' }).click();
+    let download = await arriving;
     expect(download.suggestedFilename()).toBe('tovira.jpg');
-    const saved = fs.readFileSync(await download.path());
-    expect(jpegSize(saved)).toEqual({ width: 512, height: 512 });
+    expect(jpegSize(fs.readFileSync(await download.path()))).toEqual({ width: 1024, height: 1024 });
     await page.getByText('Image Downloaded Successfully').waitFor();
-    await expect(page.getByText('Success', { exact: true }).count()).resolves.toBe(1);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+
+    arriving = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download' }).click();
+    download = await arriving;
+    expect(download.suggestedFilename()).toBe('tovira.jpg');
+    expect(jpegSize(fs.readFileSync(await download.path()))).toEqual({ width: 1024, height: 1024 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await noticeSlidIn(page);
     await page.screenshot({ path: screenshotPath('image-downloaded') });
+
+    // A browser with the Web Share API gets the picture itself, byte for byte.
+    // A plain string: functions would arrive here transpiled, with helpers the page lacks.
+    await page.evaluate(`
+      window.shared = [];
+      navigator.canShare = function (data) { return Boolean(data.files && data.files.length); };
+      navigator.share = function (data) {
+        var file = data.files[0];
+        var shown = document.querySelector('[data-testid="image-detail"] img').getAttribute('src');
+        return Promise.all([file.arrayBuffer(), fetch(shown).then(function (r) { return r.arrayBuffer(); })])
+          .then(function (both) {
+            var given = new Uint8Array(both[0]);
+            var kept = new Uint8Array(both[1]);
+            var same = given.length === kept.length && given.every(function (b, at) { return b === kept[at]; });
+            window.shared.push({ name: file.name, type: file.type, same: same, title: data.title });
+          });
+      };
+    `);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(
+      waitUntil(
+        () => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared),
+        (shared) => shared.length > 0,
+      ),
+    ).resolves.toEqual([
+      { name: 'tovira.png', type: 'image/png', same: true, title: 'Mirevo image' },
+    ]);
+    expect(fetched).toEqual([]);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('image-detail').waitFor({ state: 'detached' });
     await expect(cells(page).count()).resolves.toBe(10);
 
     // A second picture opened after the first shows the second.
-    const eighth = await cellAddress(page, 7);
-    expect(eighth).not.toBe(third);
     await cells(page).nth(7).click();
     await page.getByTestId('image-detail').waitFor();
     await waitUntil(
       () => detailAddress(page),
-      (address) => address === eighth,
+      (address) => address === addresses[7],
     );
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('image-detail').waitFor({ state: 'detached' });
+
+    // Leaving the tab tears its page down, and the object URLs with it.
+    const resolving = () =>
+      page.evaluate(
+        (all) =>
+          Promise.all(
+            all.map((address) =>
+              fetch(address).then(
+                () => true,
+                () => false,
+              ),
+            ),
+          ),
+        addresses,
+      );
+    await expect(resolving()).resolves.toEqual(Array(10).fill(true));
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await page.getByTestId('photo-screen').waitFor({ state: 'detached' });
+    await expect(resolving()).resolves.toEqual(Array(10).fill(false));
   });
 
   it('says so at the top when the service refuses, and the next send shows pictures', async () => {
