@@ -15,6 +15,7 @@ import { Log } from '../utils/log';
 import { navigationRef, push, type RootStackParamList } from '../utils/navigation';
 import { noticeState } from '../utils/notice';
 import type { PermissionStatus, SavePermission, SaveOptions } from '../utils/photo_saving_types';
+import { PictureStore } from '../utils/picture_store';
 
 import { ImageDetailScreen } from './image_details_screen';
 
@@ -48,6 +49,15 @@ jest.mock('../utils/photo_permission', () => ({
       mockDevice.requested.push(permission);
       return mockDevice.statuses;
     },
+  },
+}));
+
+const mockSharing = { available: true, shared: [] as [string, object][] };
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: async () => mockSharing.available,
+  shareAsync: async (url: string, options: object) => {
+    mockSharing.shared.push([url, options]);
   },
 }));
 
@@ -112,6 +122,7 @@ beforeEach(() => {
     requested: [],
     statuses: ['granted'],
   });
+  Object.assign(mockSharing, { available: true, shared: [] });
   Object.assign(mockGallery, {
     downloads: [],
     saves: [],
@@ -173,15 +184,43 @@ describe('ImageDetailScreen', () => {
       expect(share).not.toHaveBeenCalled();
       expect(mockGallery.downloads).toEqual([]);
       expect(error).toHaveBeenCalledWith('share', 'not a picture address');
+      expect(mockSharing.shared).toEqual([]);
     },
   );
 
-  it('saves a picture that came as data when the phone cannot share it as a file', async () => {
+  it('shares a kept picture as its own file, with no request', async () => {
+    const kept = 'file:///cache/ai-pictures/1.png';
+    jest.spyOn(PictureStore, 'isKept').mockImplementation((address) => address === kept);
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await open(kept);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(mockSharing.shared).toHaveLength(1));
+    expect(mockSharing.shared).toEqual([[kept, { dialogTitle: 'Mirevo image' }]]);
+    expect(share).not.toHaveBeenCalled();
+    expect(mockGallery.downloads).toEqual([]);
+  });
+
+  it('writes a data: picture to a file for the share and lets the file go after', async () => {
+    const keep = jest.spyOn(PictureStore, 'keep').mockResolvedValue('file:///cache/p.png');
+    const release = jest.spyOn(PictureStore, 'release').mockImplementation(() => {});
+    await open(DATA_PICTURE);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(release).toHaveBeenCalledWith(['file:///cache/p.png']));
+    expect([...keep.mock.calls[0][0]]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(keep.mock.calls[0][1]).toBe('image/png');
+    expect(mockSharing.shared).toEqual([
+      ['file:///cache/p.png', { dialogTitle: 'Mirevo image', mimeType: 'image/png' }],
+    ]);
+  });
+
+  it('saves a picture that came as data when the phone has no share sheet for files', async () => {
+    mockSharing.available = false;
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await open(DATA_PICTURE);
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(noticeState.current?.title).toBe('Success'));
     expect(share).not.toHaveBeenCalled();
+    expect(mockSharing.shared).toEqual([]);
     expect(mockGallery.downloads).toEqual([DATA_PICTURE]);
   });
 

@@ -9,6 +9,8 @@ describe('pictureAddressKind', () => {
     ['http://[::1]:8080/a.png', true, 'web'],
     ['http://127.0.0.1:8080/a.png', false, undefined],
     ['http://192.168.1.20/a.png', true, undefined],
+    // The emulator's host machine is loopback only inside the Android emulator.
+    ['http://10.0.2.2:8787/a.png', true, undefined],
     ['http://pictures.example/a.png', true, undefined],
     ['data:image/jpeg;base64,/9j/', false, 'local'],
     ['data:image/png,rawbytes', true, undefined],

@@ -1,4 +1,4 @@
-import { BuildSettings, checkAiServiceUrl } from '../constants/build_settings';
+import { BuildSettings, checkAddress } from '../constants/build_settings';
 
 import { PictureStore } from './picture_store';
 import { decodeBase64 } from './text_decoding';
@@ -28,7 +28,7 @@ export function pictureAddressKind(
   }
   if (url.protocol === 'https:') return 'web';
   // The same decision as for the build's own address: http only to a loopback host.
-  if (url.protocol === 'http:' && cleartextLoopback && !checkAiServiceUrl(address).problem) {
+  if (url.protocol === 'http:' && cleartextLoopback && !checkAddress(address, '').problem) {
     return 'web';
   }
   return undefined;
