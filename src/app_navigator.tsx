@@ -13,17 +13,25 @@ import { DashBoardScreenLayout } from './screens/dashbord_screen';
 import { ImageDetailScreen } from './screens/image_details_screen';
 import { OnBoardingPage, prefetchOnboardingPictures } from './screens/on_boarding_screen';
 import { appRebuild } from './utils/app_rebuild';
+import { Log } from './utils/log';
 import {
   navigationRef,
   type RootStackParamList,
   type ScreenWithoutArgument,
 } from './utils/navigation';
+import { PictureStore } from './utils/picture_store';
 import { initialWindowMetrics } from './utils/window_metrics';
 import { APP_LOGO } from './widget/app_logo';
 import { LoadingOverlayHost } from './widget/loading_overlay_host';
 import { NoticeHost } from './widget/notice_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Pictures an earlier launch left in the cache, cleared off the splash's road and never waited
+// for; no screen that keeps pictures runs before this chunk has loaded.
+export function clearPictureLeftovers(): void {
+  PictureStore.clearLeftovers().catch((error) => Log.error('picture leftovers', error));
+}
 
 // One look in light and dark mode: the default theme on the beige background.
 const theme: Theme = {

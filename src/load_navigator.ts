@@ -9,6 +9,7 @@ export type Navigator = ComponentType<{ firstScreen: ScreenWithoutArgument }>;
 export function loadNavigator(): Promise<Navigator> {
   return import('./app_navigator').then((module) => {
     module.prefetchPictures();
+    module.clearPictureLeftovers();
     return module.AppNavigator;
   });
 }

@@ -1,7 +1,6 @@
 import { Controller } from '../utils/controller_registry';
 import { Log } from '../utils/log';
 import { replaceAll } from '../utils/navigation';
-import { PictureStore } from '../utils/picture_store';
 import { PreferenceKeys, PreferenceServices } from '../utils/preference_services';
 import { type RemoteSettingField, RemoteSettings } from '../utils/remote_settings';
 
@@ -33,8 +32,6 @@ export class SplashWithImageScreenController extends Controller {
     this.adsWithFirebase().catch((error) => Log.error('remote settings', error));
     this.onGoNextPage();
     this.seedCounters();
-    // Pictures an earlier launch left behind; the splash never waits for the disk.
-    PictureStore.clearLeftovers().catch((error) => Log.error('picture leftovers', error));
     super.onInit();
   }
 
