@@ -40,7 +40,14 @@ export type TabUnderTest = {
   shownAfter(before: string[], text: string, reply: string | undefined): string[];
   // What the input should hold then.
   fieldAfter(text: string, reply: string | undefined): string;
+  // Whether what it shows is the stand-in's answer to `text`; by default its marked reply.
+  answeredByStandIn?(shown: string[], text: string): boolean;
+  // Brings a shown reply into view for its screenshot; by default the reply's text.
+  revealReply?(page: Page, reply: string): Promise<void>;
 };
+
+const standInReply = (shown: string[], text: string) =>
+  /^\[Local stand-in\]/.test(shown.at(-1) ?? '') && shown.at(-1)!.includes(text);
 
 // Any text the page finds in a string of markup it should have shown, not run.
 declare global {
@@ -147,7 +154,8 @@ export function faultTable(tab: TabUnderTest, rows: FaultRow[]): void {
         );
         await settled(page);
         await expect(notice(page).count()).resolves.toBe(0);
-        await page.getByText(reply!, { exact: true }).scrollIntoViewIfNeeded();
+        if (tab.revealReply) await tab.revealReply(page, reply!);
+        else await page.getByText(reply!, { exact: true }).scrollIntoViewIfNeeded();
         await page.screenshot({ path: screenshotPath(`faults-${tab.name}-${answer}`) });
       }
       await expect(tab.shown(page)).resolves.toEqual(tab.shownAfter(before, text, reply));
@@ -160,7 +168,7 @@ export function faultTable(tab: TabUnderTest, rows: FaultRow[]): void {
       await send(page, next);
       await waitUntil(
         () => tab.shown(page),
-        (shown) => /^\[Local stand-in\]/.test(shown.at(-1) ?? '') && shown.at(-1)!.includes(next),
+        (shown) => (tab.answeredByStandIn ?? standInReply)(shown, next),
         15000,
       );
       await settled(page);

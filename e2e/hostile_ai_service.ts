@@ -48,7 +48,7 @@ function answer(
     Buffer.from(JSON.stringify(operation === 'chat' ? chatBody(content) : picturesBody(urls)));
 }
 
-const PICTURE = 'https://pictures.example/1.png';
+export const PICTURE = 'https://pictures.example/1.png';
 
 function whole(content: string, urls: (string | null)[] = [PICTURE]): Reply {
   const body = answer(content, urls);
@@ -122,6 +122,26 @@ export const HOSTILE_PICTURES = [
 
 const FOUR_MB = 4 * 1024 * 1024;
 
+// More than the 64 MiB a picture answer may be, with no length declared, so only the reader's own
+// count can stop it; one piece is made once and sent again until the reader hangs up.
+const overPictureLimit: Reply = (res) => {
+  res.writeHead(200, { ...CORS, ...JSON_TYPE });
+  const piece = Buffer.alloc(1024 * 1024, 'A');
+  let sent = 0;
+  res.write('{"data":[{"b64_json":"');
+  const more = () => {
+    while (!res.destroyed && sent < 65) {
+      sent += 1;
+      if (!res.write(piece)) {
+        res.once('drain', more);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end('"}]}');
+  };
+  more();
+};
+
 export const HOSTILE_ANSWERS = {
   'status-400': serviceError(400, 'invalid_request_error', null, "Invalid value for 'size'."),
   'status-401': serviceError(401, 'invalid_request_error', 'invalid_api_key', 'Incorrect API key.'),
@@ -176,6 +196,7 @@ export const HOSTILE_ANSWERS = {
   'drip-fed': dripFed('A reply that arrived in twenty pieces.'),
   'body-5mb': sized(5 * 1024 * 1024),
   'body-over-4mb': sized(FOUR_MB + 1),
+  'pictures-over-64mb': overPictureLimit,
   markup: whole(MARKUP_REPLY, [MARKUP_REPLY]),
   'rtl-zero-width': whole(RTL_ZERO_WIDTH_REPLY),
   'hostile-pictures': whole('pictures', HOSTILE_PICTURES),

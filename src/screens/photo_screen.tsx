@@ -64,7 +64,7 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
       <View style={styles.results} aria-busy={controller.isLoading}>
         <BusyAnnouncement busy={controller.isLoading} />
         {controller.isLoading ? (
-          <View style={styles.spinner}>
+          <View style={styles.spinner} testID="picture-spinner">
             <ActivityIndicator
               size="large"
               color={CommonColors.backgroundAppbar}
