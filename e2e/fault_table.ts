@@ -211,6 +211,10 @@ export const TEXT_ANSWER_ROWS: FaultRow[] = [
   ...SERVICE_ERROR_ROWS,
   ...BROKEN_ANSWER_ROWS,
   ['drip-fed', { reply: 'A reply that arrived in twenty pieces.' }],
+  // Refused at the limit, whatever it would have been.
+  ['body-5mb', { notice: /could not be read/ }],
+  ['body-over-4mb', { notice: /could not be read/ }],
   ['markup', { reply: MARKUP_REPLY }],
   ['rtl-zero-width', { reply: RTL_ZERO_WIDTH_REPLY }],
+  ['echoes-key', { reply: 'The key you sent is [redacted]; keep [redacted] safe.' }],
 ];

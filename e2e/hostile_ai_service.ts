@@ -107,6 +107,10 @@ export const MARKUP_REPLY =
 export const RTL_ZERO_WIDTH_REPLY =
   'abc\u202Edcba\u202C שלום مرحبا zero\u200Bwidth\u200C\u200Djoin\uFEFF \u0301 end';
 
+// The access key the local database hands the app, echoed back twice in a reply.
+const { api_key: DEV_KEY } = require('../dev/settings.json') as { api_key: string };
+const KEY_ECHO_REPLY = `The key you sent is ${DEV_KEY}; keep ${DEV_KEY} safe.`;
+
 export const HOSTILE_PICTURES = [
   'javascript:alert(1)',
   'data:text/html,<script>alert(1)</script>',
@@ -199,6 +203,7 @@ export const HOSTILE_ANSWERS = {
   'pictures-over-64mb': overPictureLimit,
   markup: whole(MARKUP_REPLY, [MARKUP_REPLY]),
   'rtl-zero-width': whole(RTL_ZERO_WIDTH_REPLY),
+  'echoes-key': whole(KEY_ECHO_REPLY),
   'hostile-pictures': whole('pictures', HOSTILE_PICTURES),
 } satisfies Record<string, Reply>;
 

@@ -99,3 +99,27 @@ export function memoryClipboard(beforeWrite?: () => void) {
     getStringAsync: jest.fn(async () => text),
   };
 }
+
+// A reply long enough to be shown in blocks: paragraphs, one of them a single long line.
+export const LONG_REPLY = [
+  'A first paragraph.',
+  '',
+  'word '.repeat(8000).trim(),
+  'x'.repeat(20000),
+  'The end.',
+].join('\n');
+
+// The texts of the blocks a long text is shown in, each with its flattened style.
+export function shownBlocks(
+  texts: { props: { children?: unknown; style?: unknown } }[],
+): { text: string; textAlign: unknown }[] {
+  return texts.map((text) => ({
+    text: String(text.props.children),
+    textAlign: (require('react-native').StyleSheet.flatten(text.props.style) ?? {}).textAlign,
+  }));
+}
+
+// Nothing lost or doubled, whatever the blocks did with the blanks and line breaks at their cuts.
+export function sameLetters(shown: string, text: string): boolean {
+  return shown.replace(/\s/g, '') === text.replace(/\s/g, '');
+}

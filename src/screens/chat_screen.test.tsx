@@ -1,9 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { runInAction } from 'mobx';
-import { Keyboard, Share } from 'react-native';
+import { Keyboard, Share, Text } from 'react-native';
 
-import { registeredController, startEachTestClean } from '../../test/test_setup';
+import {
+  LONG_REPLY,
+  registeredController,
+  sameLetters,
+  shownBlocks,
+  startEachTestClean,
+} from '../../test/test_setup';
 import { ChatScreenController } from '../controller/chat_screen_controller';
 import { ChatModelService } from '../models/chat_model_service';
 import { findController } from '../utils/controller_registry';
@@ -125,6 +131,21 @@ describe('ChatScreenLayout', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     expect(share).toHaveBeenCalledTimes(1);
     expect(share.mock.calls[0][0]).toEqual({ message: 'An answer to share', title: undefined });
+  });
+
+  it('shows a long reply in justified blocks, and copies and shares all of it', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    render(<ChatScreenLayout />);
+    add(['Tell me everything', true], [LONG_REPLY, false]);
+    const [, reply] = screen.getAllByTestId('chat-bubble');
+    const blocks = shownBlocks(within(reply).UNSAFE_getAllByType(Text));
+    expect(blocks.length).toBeGreaterThan(1);
+    expect(blocks.every((block) => block.textAlign === 'justify')).toBe(true);
+    expect(sameLetters(blocks.map((block) => block.text).join(''), LONG_REPLY)).toBe(true);
+    fireEvent.press(within(reply).getByRole('button', { name: 'Copy' }));
+    await expect(Clipboard.getStringAsync()).resolves.toBe(LONG_REPLY);
+    fireEvent.press(within(reply).getByRole('button', { name: 'Share' }));
+    expect(share.mock.calls[0][0].message).toBe(LONG_REPLY);
   });
 
   it('starts with an empty conversation after leaving the tab and coming back', () => {

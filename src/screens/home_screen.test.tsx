@@ -1,9 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { runInAction } from 'mobx';
-import { Share, StyleSheet } from 'react-native';
+import { Share, StyleSheet, Text } from 'react-native';
 
-import { registeredController, startEachTestClean } from '../../test/test_setup';
+import {
+  LONG_REPLY,
+  registeredController,
+  sameLetters,
+  shownBlocks,
+  startEachTestClean,
+} from '../../test/test_setup';
 import { CommonColors } from '../constants/common_colors';
 import { CONTENT_INSTRUCTIONS } from '../constants/content_instructions';
 import { HomeScreenController } from '../controller/home_screen_controller';
@@ -136,6 +142,21 @@ describe('HomeScreenLayout', () => {
     });
     expect(noticeAtWrite).toEqual(['Copy']);
     await expect(Clipboard.getStringAsync()).resolves.toBe(result);
+  });
+
+  it('shows a long result in justified blocks, and copies and shares all of it', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    render(<HomeScreenLayout />);
+    showResult(LONG_REPLY);
+    const texts = within(screen.getByTestId('home-result')).UNSAFE_getAllByType(Text);
+    const blocks = shownBlocks(texts.filter((text) => text.props.selectable));
+    expect(blocks.length).toBeGreaterThan(1);
+    expect(blocks.every((block) => block.textAlign === 'justify')).toBe(true);
+    expect(sameLetters(blocks.map((block) => block.text).join(''), LONG_REPLY)).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    await expect(Clipboard.getStringAsync()).resolves.toBe(LONG_REPLY);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(share.mock.calls[0][0].message).toBe(LONG_REPLY);
   });
 
   it('shares the result text with no subject', () => {

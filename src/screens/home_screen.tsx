@@ -17,6 +17,7 @@ import { CommonColors } from '../constants/common_colors';
 import { Spacing, TextSizes } from '../constants/design_values';
 import { HomeScreenController } from '../controller/home_screen_controller';
 import { useController } from '../utils/controller_registry';
+import { BlockText } from '../widget/block_text';
 import { CommonTextFormFiled } from '../widget/common_textform_fileds';
 import { CommonWidget } from '../widget/common_widgets';
 import { ContentTypeDropdown } from '../widget/content_type_dropdown';
@@ -90,9 +91,7 @@ const ResultCard = observer(function ResultCard({
         </View>
       </View>
       <View style={styles.resultBox}>
-        <Text selectable style={styles.resultText}>
-          {controller.resultText}
-        </Text>
+        <BlockText selectable style={styles.resultText} text={controller.resultText} />
       </View>
     </View>
   );

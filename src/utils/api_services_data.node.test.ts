@@ -268,6 +268,20 @@ describe('a chat answer', () => {
       'application/json',
       'part of it',
     ],
+    [
+      'a reply without the key it echoes',
+      200,
+      chatAnswer('Your key is test-key-123, right? test-key-123'),
+      'application/json',
+      'Your key is [redacted], right? [redacted]',
+    ],
+    [
+      'a refusal without the key it echoes',
+      200,
+      refusalAnswer(null, 'Not with test-key-123.', 'stop'),
+      'application/json',
+      'Not with [redacted].',
+    ],
   ])('yields %s', async (_name, status, body, contentType, reply) => {
     answerWith(status, body, contentType);
     await expect(ApiServicesData.chatCompeleteResponse('p')).resolves.toBe(reply);

@@ -314,8 +314,9 @@ export class ApiServicesData {
     const body = { model: BuildSettings.chatModel, messages: [{ role: 'user', content: prompt }] };
     const limits = ApiServicesData.timeLimits;
     const answer = await post(url, body, key, limits.chatMs, CHAT_BODY_LIMIT);
-    // The chat answer is UTF-8 whatever it declares.
-    return chatReply(parseAnswer(answer, 'utf-8'), key);
+    // The chat answer is UTF-8 whatever it declares. A key the service echoes is never shown,
+    // copied or shared.
+    return withoutKey(chatReply(parseAnswer(answer, 'utf-8'), key), key);
   }
 
   static async imageGenerateResponse(prompt: string, size: string): Promise<(string | null)[]> {

@@ -1,3 +1,4 @@
+import { decodeUtf8Builtin } from './builtin_utf8.web';
 import {
   charsetOfContentType,
   decodeAscii,
@@ -9,36 +10,54 @@ import {
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
+const UTF8_TEXTS: [string, string][] = [
+  ['ASCII', 'plain {"a":1}'],
+  ['two-byte letters', 'café Straße'],
+  ['three-byte letters', '日本語 €'],
+  ['four-byte letters as surrogate pairs', '😀 𝄞'],
+  ['the edges of each length', '\u007f\u0080\u07ff\u0800\ud7ff\ue000\uffff\u{10000}\u{10ffff}'],
+  ['an empty text', ''],
+  ['a byte order mark, kept', '\ufeffBOM'],
+];
+
+const NOT_UTF8: [string, Uint8Array, number][] = [
+  ['a lone continuation byte', bytes(0x61, 0x80), 1],
+  ['a lead byte without its continuation', bytes(0xc3, 0x28), 1],
+  ['a sequence cut by the end', bytes(0xe6, 0x97), 2],
+  ['an overlong two-byte form', bytes(0xc0, 0xaf), 0],
+  ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf), 1],
+  ['an overlong four-byte form', bytes(0xf0, 0x8f, 0xbf, 0xbf), 1],
+  ['a surrogate', bytes(0xed, 0xa0, 0x80), 1],
+  ['a value above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80), 1],
+  ['a byte that never starts a sequence', bytes(0xff), 0],
+];
+
+const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+
 describe('decodeUtf8', () => {
-  it.each([
-    ['ASCII', 'plain {"a":1}'],
-    ['two-byte letters', 'café Straße'],
-    ['three-byte letters', '日本語 €'],
-    ['four-byte letters as surrogate pairs', '😀 𝄞'],
-    ['the edges of each length', '\u007f\u0080\u07ff\u0800\ud7ff\ue000\uffff\u{10000}\u{10ffff}'],
-    ['an empty text', ''],
-  ])('reads %s', (_name, text) => {
-    expect(decodeUtf8(new Uint8Array(Buffer.from(text, 'utf8')))).toBe(text);
+  it.each(UTF8_TEXTS)('reads %s', (_name, text) => {
+    expect(decodeUtf8(utf8(text))).toBe(text);
   });
 
   it('reads a long text in one piece', () => {
     const text = 'é'.repeat(50000) + '😀';
-    expect(decodeUtf8(new Uint8Array(Buffer.from(text, 'utf8')))).toBe(text);
+    expect(decodeUtf8(utf8(text))).toBe(text);
   });
 
-  it.each([
-    ['a lone continuation byte', bytes(0x61, 0x80), 1],
-    ['a lead byte without its continuation', bytes(0xc3, 0x28), 1],
-    ['a sequence cut by the end', bytes(0xe6, 0x97), 2],
-    ['an overlong two-byte form', bytes(0xc0, 0xaf), 0],
-    ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf), 1],
-    ['an overlong four-byte form', bytes(0xf0, 0x8f, 0xbf, 0xbf), 1],
-    ['a surrogate', bytes(0xed, 0xa0, 0x80), 1],
-    ['a value above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80), 1],
-    ['a byte that never starts a sequence', bytes(0xff), 0],
-  ])('refuses %s', (_name, input, offset) => {
+  it.each(NOT_UTF8)('refuses %s', (_name, input, offset) => {
     expect(() => decodeUtf8(input)).toThrow(TextDecodingError);
     expect(() => decodeUtf8(input)).toThrow(`bad byte at offset ${offset}`);
+  });
+});
+
+// The browser's decoder must be exactly as strict as the app's own, which it stands in for.
+describe('decodeUtf8Builtin in the browser', () => {
+  it.each(UTF8_TEXTS)('reads %s', (_name, text) => {
+    expect(decodeUtf8Builtin(utf8(text))).toBe(text);
+  });
+
+  it.each(NOT_UTF8)("leaves %s to the app's decoder", (_name, input) => {
+    expect(decodeUtf8Builtin(input)).toBeUndefined();
   });
 });
 

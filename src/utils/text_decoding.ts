@@ -1,6 +1,8 @@
 // Decoding answer bytes by hand: the web's TextDecoder maps "us-ascii" and "iso-8859-1" to
 // windows-1252, and not every runtime the app runs on has a strict UTF-8 decoder.
 
+import { decodeUtf8Builtin } from './builtin_utf8';
+
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
 export class TextDecodingError extends Error {
@@ -85,6 +87,10 @@ export function decodeAscii(bytes: Uint8Array): string {
 
 // Strict: overlong forms, surrogates, values above U+10FFFF and cut sequences are errors.
 export function decodeUtf8(bytes: Uint8Array): string {
+  return decodeUtf8Builtin(bytes) ?? decodeUtf8ByHand(bytes);
+}
+
+function decodeUtf8ByHand(bytes: Uint8Array): string {
   // Never more UTF-16 units than bytes.
   const units = new Uint16Array(bytes.length);
   let length = 0;

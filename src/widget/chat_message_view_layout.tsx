@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import CopyIcon from '../../assets/icons/copy.svg';
 import ShareIcon from '../../assets/icons/share.svg';
@@ -8,6 +8,7 @@ import { Spacing, TextSizes } from '../constants/design_values';
 import { copyWithNotice } from '../utils/clipboard_copy';
 import { shareText } from '../utils/share_text';
 
+import { BlockText } from './block_text';
 import { IconButton, type IconComponent } from './icon_button';
 
 type Props = { message: string; isUser: boolean };
@@ -35,7 +36,7 @@ export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
     return (
       <View style={[styles.row, styles.userRow]} testID="chat-bubble">
         <View style={[styles.bubble, styles.userBubble]}>
-          <Text style={styles.userText}>{message}</Text>
+          <BlockText style={styles.userText} text={message} />
         </View>
       </View>
     );
@@ -43,9 +44,7 @@ export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
   return (
     <View style={[styles.row, styles.replyRow]} testID="chat-bubble">
       <View style={[styles.bubble, styles.replyBubble]}>
-        <Text selectable style={styles.replyText}>
-          {message}
-        </Text>
+        <BlockText selectable style={styles.replyText} text={message} />
         <BubbleButton label="Share" icon={ShareIcon} onPress={() => shareText(message)} />
         <BubbleButton label="Copy" icon={CopyIcon} onPress={() => copyWithNotice(message)} />
       </View>
