@@ -58,10 +58,15 @@ declare global {
 
 const notice = (page: Page) => page.getByTestId('notice');
 
-// A send asks for the interstitial, which covers the page until closed when one was ready.
+// A send asks for the interstitial, which covers the page until closed when one was ready. Its
+// window leaves a render after it closes, which the tables' fake clock can hold back: one that is
+// already on its way out counts as closed.
 async function closeAdIfShown(page: Page): Promise<void> {
-  if (await page.getByTestId('simulated-interstitial').count())
-    await page.getByRole('button', { name: 'Close ad' }).click();
+  const close = page.getByRole('button', { name: 'Close ad' });
+  if (!(await close.isVisible())) return;
+  await close
+    .click({ timeout: 2000 })
+    .catch(() => close.waitFor({ state: 'hidden', timeout: 5000 }));
 }
 
 async function closedPortUrl(): Promise<string> {
