@@ -8,7 +8,7 @@ const path = require('path');
 
 const TEMPLATE = 'expo-template-blank-typescript';
 // The template release that matches the app's SDK.
-const TEMPLATE_VERSION = '56.0.34';
+const TEMPLATE_VERSION = '57.0.28';
 const WEB_PACKAGES = ['react-dom', 'react-native-web'];
 
 const cacheRoot = () =>
