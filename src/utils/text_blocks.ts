@@ -1,6 +1,6 @@
 // A browser lays out one huge justified text in time that grows faster than its length, so long
 // texts are shown as a column of blocks of bounded size that together read as the one text.
-export const TEXT_BLOCK_CHARS = 16000;
+const TEXT_BLOCK_CHARS = 16000;
 
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
