@@ -1,22 +1,28 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pending, settle } from '../../test/fake_ad_network';
-import { fbadsCalls, type TrackingStatus } from '../../test/react_native_fbads';
+import { FakeFbads, type Os, type TrackingStatus } from '../../test/react_native_fbads';
 import { RemoteSettings } from '../utils/remote_settings';
 
-import { AudienceAd, resetInterstitialSlot } from './ad_integration';
-import { setAdNetwork } from './ad_network';
-import { platformAdNetwork, resetAudienceNetwork } from './platform_ad_network.native';
+import { AdIntegration } from './ad_integration';
+import type { AdNetwork } from './ad_network_types';
+import { audienceNetwork } from './audience_network';
 
+let fbads: FakeFbads;
+let network: AdNetwork;
+let ads: AdIntegration;
 let events: [string, unknown][];
 let warnings: string[];
 const listener = (kind: string, details: unknown) => events.push([kind, details]);
 
+function useOs(os: Os): void {
+  fbads = new FakeFbads(os);
+  network = audienceNetwork(fbads, 'fill');
+  ads = new AdIntegration(() => network);
+}
+
 beforeEach(() => {
-  fbadsCalls.reset();
-  resetAudienceNetwork();
-  resetInterstitialSlot();
-  setAdNetwork(platformAdNetwork);
+  useOs('android');
   RemoteSettings.interstitialPlacementId = 'interstitial-1';
   events = [];
   warnings = [];
@@ -24,7 +30,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setAdNetwork(undefined);
   jest.restoreAllMocks();
 });
 
@@ -34,124 +39,181 @@ async function afterShowDelay(): Promise<void> {
   await settle();
 }
 
-// An interstitial that the network has preloaded for the app's placement.
+// An interstitial that the SDK has loaded for the app's placement.
 async function loaded(): Promise<void> {
-  await AudienceAd.loadInterstitialAd();
+  await ads.loadInterstitialAd();
   await settle();
-  fbadsCalls.preloads[fbadsCalls.preloads.length - 1].reply.answer(true);
+  fbads.sdk.loaded();
   await settle();
 }
 
+// An ad on screen, asked for as a request does.
+async function onScreen(): Promise<void> {
+  await loaded();
+  ads.showInterstitial();
+  await afterShowDelay();
+}
+
 describe('start', () => {
-  it.each([
+  it.each<[TrackingStatus, boolean]>([
     ['authorized', true],
     ['denied', false],
-    ['unavailable', false],
-  ] as const)(
-    'with tracking %s registers the testing id, tracking %p',
-    async (status, tracking) => {
-      fbadsCalls.trackingAnswer = Promise.resolve(status);
-      await expect(platformAdNetwork.start('testing-1', true)).resolves.toBe(true);
-      expect(fbadsCalls.testDevices).toEqual(['testing-1']);
-      expect(fbadsCalls.advertiserTracking).toEqual([tracking]);
-    },
-  );
-
-  it('registers no test device without a testing id', async () => {
-    await expect(platformAdNetwork.start('', true)).resolves.toBe(true);
-    expect(fbadsCalls.testDevices).toEqual([]);
-    expect(fbadsCalls.advertiserTracking).toEqual([true]);
+    ['restricted', false],
+  ])('on iOS, with tracking %s, registers the testing id and tracking %p', async (status, on) => {
+    useOs('ios');
+    fbads.trackingAnswer = Promise.resolve(status);
+    await expect(network.start('testing-1', true)).resolves.toBe(true);
+    expect(fbads.testDevices).toEqual(['testing-1']);
+    expect(fbads.advertiserTracking).toEqual([on]);
   });
 
-  it('preloads no interstitial before the tracking question has been answered', async () => {
+  it('on Android registers the testing id; tracking is an iOS setting', async () => {
+    await expect(network.start('testing-1', true)).resolves.toBe(true);
+    expect(fbads.testDevices).toEqual(['testing-1']);
+    expect(fbads.advertiserTracking).toEqual([]);
+  });
+
+  it('registers no test device without a testing id', async () => {
+    useOs('ios');
+    await expect(network.start('', true)).resolves.toBe(true);
+    expect(fbads.testDevices).toEqual([]);
+    expect(fbads.advertiserTracking).toEqual([true]);
+  });
+
+  it('loads no interstitial before the tracking question has been answered', async () => {
+    useOs('ios');
     const answer = pending<TrackingStatus>();
-    fbadsCalls.trackingAnswer = answer.promise;
-    const started = platformAdNetwork.start('testing-1', true);
-    await platformAdNetwork.loadInterstitial('interstitial-1', listener);
+    fbads.trackingAnswer = answer.promise;
+    const started = network.start('testing-1', true);
+    await network.loadInterstitial('interstitial-1', listener);
     await settle();
-    expect(fbadsCalls.preloads).toEqual([]);
+    expect(fbads.sdkLoads).toEqual([]);
 
     answer.answer('denied');
     await started;
     await settle();
-    expect(fbadsCalls.preloads).toHaveLength(1);
+    expect(fbads.sdkLoads).toEqual(['interstitial-1']);
   });
 });
 
-describe('interstitial', () => {
-  it('answers a load at once and reports loaded when the ad has arrived', async () => {
-    await expect(platformAdNetwork.loadInterstitial('interstitial-1', listener)).resolves.toBe(
-      true,
-    );
-    expect(fbadsCalls.preloads.map((p) => p.placementId)).toEqual(['interstitial-1']);
+describe.each<Os>(['android', 'ios'])('interstitial on %s', (os) => {
+  beforeEach(() => useOs(os));
+
+  it('answers a load at once and reports loaded when the SDK has loaded the ad', async () => {
+    await expect(network.loadInterstitial('interstitial-1', listener)).resolves.toBe(true);
+    await settle();
+    expect(fbads.sdkLoads).toEqual(['interstitial-1']);
     expect(events).toEqual([]);
-    fbadsCalls.preloads[0].reply.answer(true);
+    fbads.sdk.loaded();
     await settle();
     expect(events).toEqual([['loaded', { placement_id: 'interstitial-1' }]]);
   });
 
-  it('asks for one preload at a time', async () => {
-    await platformAdNetwork.loadInterstitial('interstitial-1', listener);
-    await platformAdNetwork.loadInterstitial('interstitial-1', listener);
+  it('asks for one load at a time', async () => {
+    await network.loadInterstitial('interstitial-1', listener);
+    await network.loadInterstitial('interstitial-1', listener);
     await settle();
-    expect(fbadsCalls.preloads).toHaveLength(1);
+    expect(fbads.sdkLoads).toHaveLength(1);
+    expect(warnings).toEqual([]);
   });
 
-  it('reports an ad already at hand as loaded without preloading again', async () => {
+  it('reports an ad already at hand as loaded without loading again', async () => {
     await loaded();
-    await platformAdNetwork.loadInterstitial('interstitial-1', listener);
+    await network.loadInterstitial('interstitial-1', listener);
     expect(events).toEqual([['loaded', { placement_id: 'interstitial-1' }]]);
-    expect(fbadsCalls.preloads).toHaveLength(1);
+    expect(fbads.sdkLoads).toHaveLength(1);
   });
 
-  it('logs a failed load, reports the error and does not retry', async () => {
-    await AudienceAd.loadInterstitialAd();
+  it('logs a failed load, reports the error, does not retry and has nothing to show', async () => {
+    await network.loadInterstitial('interstitial-1', listener);
     await settle();
-    fbadsCalls.preloads[0].reply.fail(new Error('No fill'));
-    await afterShowDelay();
+    fbads.sdk.failed('No fill');
+    await settle();
     expect(warnings).toEqual(['Audience Network interstitial load: No fill']);
-    expect(fbadsCalls.preloads).toHaveLength(1);
-    await expect(platformAdNetwork.showInterstitial(0)).resolves.toBe(false);
-  });
-
-  it('shows nothing while no ad has been loaded', async () => {
-    await platformAdNetwork.loadInterstitial('interstitial-1', listener);
-    await expect(platformAdNetwork.showInterstitial(0)).resolves.toBe(false);
+    expect(events).toEqual([['error', 'Error: No fill']]);
+    await expect(network.showInterstitial(0)).resolves.toBe(false);
     await afterShowDelay();
-    expect(fbadsCalls.shows).toEqual([]);
+    expect(fbads.sdkLoads).toHaveLength(1);
+    expect(fbads.sdkShows).toEqual([]);
   });
 
-  it('reports a closed ad as dismissed and invalidated, which loads the next one', async () => {
+  it('shows nothing while no ad has loaded', async () => {
+    await network.loadInterstitial('interstitial-1', listener);
+    await expect(network.showInterstitial(0)).resolves.toBe(false);
+    await afterShowDelay();
+    expect(fbads.sdkShows).toEqual([]);
+  });
+
+  it('shows a loaded ad once; its closing is an invalidating dismissal that loads the next', async () => {
     await loaded();
-    AudienceAd.showInterstitial();
+    await expect(network.showInterstitial(0)).resolves.toBe(true);
     await afterShowDelay();
-    expect(fbadsCalls.shows.map((s) => s.placementId)).toEqual(['interstitial-1']);
-    // Used up: a second show finds nothing at hand.
-    await expect(platformAdNetwork.showInterstitial(0)).resolves.toBe(false);
+    expect(fbads.sdkShows).toEqual(['interstitial-1']);
+    // Used up: a second request finds nothing at hand.
+    await expect(network.showInterstitial(0)).resolves.toBe(false);
+    expect(fbads.sdkLoads).toHaveLength(1);
 
-    fbadsCalls.shows[0].reply.answer(false);
+    fbads.sdk.clicked();
+    fbads.sdk.closed();
     await settle();
-    expect(fbadsCalls.preloads).toHaveLength(2);
+    expect(fbads.sdkLoads).toEqual(['interstitial-1', 'interstitial-1']);
+    expect(warnings).toEqual([]);
   });
 
-  it('logs a rejected show and loads nothing new', async () => {
-    await loaded();
-    AudienceAd.showInterstitial();
-    await afterShowDelay();
-    fbadsCalls.shows[0].reply.fail(new Error('Ad was not loaded'));
+  it('passes a dismissal with "invalidated" true to the listener', async () => {
+    await network.loadInterstitial('interstitial-1', listener);
     await settle();
-    expect(warnings).toEqual(['Audience Network interstitial show: Ad was not loaded']);
-    expect(fbadsCalls.preloads).toHaveLength(1);
+    fbads.sdk.loaded();
+    await settle();
+    await network.showInterstitial(0);
+    await afterShowDelay();
+    fbads.sdk.closed();
+    await settle();
+    expect(events).toEqual([
+      ['loaded', { placement_id: 'interstitial-1' }],
+      ['dismissed', { invalidated: true }],
+    ]);
+  });
+
+  it('holds a load asked for while the ad is on screen until it has been closed', async () => {
+    await onScreen();
+    // Another tab's controller starting under the ad.
+    await ads.loadInterstitialAd();
+    await settle();
+    expect(fbads.sdkLoads).toHaveLength(1);
+    fbads.sdk.closed();
+    await settle();
+    expect(fbads.sdkLoads).toHaveLength(2);
+    expect(warnings).toEqual([]);
+  });
+
+  it.each([
+    ['has expired', () => fbads.sdk.expire(), 'The loaded interstitial has expired'],
+    ['is refused by the SDK', () => fbads.sdk.refuseShow(), 'The interstitial could not be shown'],
+  ])('logs a show whose ad %s and loads nothing new', async (_, sdkState, message) => {
+    await loaded();
+    sdkState();
+    ads.showInterstitial();
+    await afterShowDelay();
+    expect(warnings).toEqual([`Audience Network interstitial show: ${message}`]);
+    expect(fbads.sdkShows).toEqual([]);
+    expect(fbads.sdkLoads).toHaveLength(1);
+  });
+
+  it('logs an ad that fails on screen and loads nothing new', async () => {
+    await onScreen();
+    fbads.sdk.failed('Display error');
+    await settle();
+    expect(warnings).toEqual(['Audience Network interstitial show: Display error']);
+    expect(fbads.sdkLoads).toHaveLength(1);
   });
 });
 
-describe('banner', () => {
-  it.each([
-    ['load', undefined, ['loaded', { placement_id: 'banner-1' }]],
-    ['press', undefined, ['clicked', { placement_id: 'banner-1' }]],
-    ['error', { nativeEvent: { message: 'No fill' } }, ['error', { message: 'No fill' }]],
-  ])('passes a %s to the listener', (name, event, expected) => {
-    const { BannerView } = platformAdNetwork;
+describe.each<Os>(['android', 'ios'])('banner on %s', (os) => {
+  beforeEach(() => useOs(os));
+
+  function renderBanner() {
+    const { BannerView } = network;
     if (!BannerView) throw new Error('phones have banners');
     render(
       <BannerView
@@ -161,9 +223,24 @@ describe('banner', () => {
         listener={listener}
       />,
     );
-    const banner = screen.getByTestId('audience-banner');
-    expect(banner.props).toMatchObject({ placementId: 'banner-1', type: 'standard' });
-    fireEvent(banner, name, event);
+    return screen.getByTestId('audience-banner');
+  }
+
+  it('asks for the standard 50-high banner of the placement', () => {
+    expect(renderBanner().props).toMatchObject({ placementId: 'banner-1', size: 50 });
+  });
+
+  it.each([
+    ['adLoad', undefined, ['loaded', { placement_id: 'banner-1' }]],
+    ['adPress', undefined, ['clicked', { placement_id: 'banner-1' }]],
+  ])('passes %s to the listener', (name, event, expected) => {
+    fireEvent(renderBanner(), name, event);
     expect(events).toEqual([expected]);
+  });
+
+  it("passes the SDK's error to the listener", () => {
+    const error = fbads.bannerError(1001, 'No fill');
+    fireEvent(renderBanner(), 'adError', { nativeEvent: error });
+    expect(events).toEqual([['error', error]]);
   });
 });
