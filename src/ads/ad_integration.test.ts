@@ -1,17 +1,16 @@
 import { FakeAdNetwork, settle } from '../../test/fake_ad_network';
 import { RemoteSettings } from '../utils/remote_settings';
 
-import { AudienceAd, resetInterstitialSlot, startAdsForController } from './ad_integration';
-import { setAdNetwork } from './ad_network';
+import { AdIntegration } from './ad_integration';
 import type { InterstitialEventKind } from './ad_network_types';
 
 let network: FakeAdNetwork;
+let ads: AdIntegration;
 let frames: FrameRequestCallback[];
 
 beforeEach(() => {
   network = new FakeAdNetwork();
-  setAdNetwork(network);
-  resetInterstitialSlot();
+  ads = new AdIntegration(() => network);
   RemoteSettings.interstitialPlacementId = 'interstitial-1';
   RemoteSettings.audienceTestingId = 'testing-1';
   frames = [];
@@ -23,7 +22,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setAdNetwork(undefined);
   jest.restoreAllMocks();
 });
 
@@ -33,7 +31,7 @@ function drawFrame(): void {
 
 // A load whose request the network has answered, so the listener is in its slot.
 async function loadAnswered(): Promise<void> {
-  const done = AudienceAd.loadInterstitialAd();
+  const done = ads.loadInterstitialAd();
   network.loads[network.loads.length - 1].reply.answer(true);
   await done;
 }
@@ -82,7 +80,7 @@ describe('interstitial reload rule', () => {
 describe('loadInterstitialAd', () => {
   it('finishes only when the network has answered, and installs the listener then', async () => {
     let finished = false;
-    const done = AudienceAd.loadInterstitialAd().then(() => {
+    const done = ads.loadInterstitialAd().then(() => {
       finished = true;
     });
     expect(network.loads.map((load) => load.placementId)).toEqual(['interstitial-1']);
@@ -109,7 +107,7 @@ describe('loadInterstitialAd', () => {
     ['answers false', (reply: FakeAdNetwork['loads'][0]['reply']) => reply.answer(false)],
     ['fails', (reply: FakeAdNetwork['loads'][0]['reply']) => reply.fail(new Error('no binding'))],
   ])('neither throws nor retries when the network %s', async (_, answer) => {
-    const done = AudienceAd.loadInterstitialAd();
+    const done = ads.loadInterstitialAd();
     answer(network.loads[0].reply);
     await expect(done).resolves.toBeUndefined();
     network.emit('error', { error_code: 1001 });
@@ -123,20 +121,20 @@ describe('showInterstitial', () => {
     const order: string[] = [];
     // A tab's request: the show is asked for, then the request goes out.
     const request = async () => {
-      AudienceAd.showInterstitial();
+      ads.showInterstitial();
       order.push('request sent');
     };
     await request();
     expect(order).toEqual(['request sent']);
     expect(network.shows.map((show) => show.delayMs)).toEqual([0]);
-    expect(AudienceAd.showInterstitial()).toBeUndefined();
+    expect(ads.showInterstitial()).toBeUndefined();
   });
 
   it.each([
     ['yields false', () => network.shows[0].reply.answer(false)],
     ['rejects', () => network.shows[0].reply.fail(new Error('not loaded'))],
   ])('stays quiet when the network %s', async (_, answer) => {
-    AudienceAd.showInterstitial();
+    ads.showInterstitial();
     answer();
     // An unhandled rejection would fail the test after it.
     await settle();
@@ -147,13 +145,13 @@ describe('showInterstitial', () => {
     network.showInterstitial = () => {
       throw new Error('binding missing');
     };
-    expect(() => AudienceAd.showInterstitial()).not.toThrow();
+    expect(() => ads.showInterstitial()).not.toThrow();
   });
 });
 
-describe('startAdsForController', () => {
+describe('startForController', () => {
   it('starts the network at once and loads the interstitial after the next frame', () => {
-    startAdsForController();
+    ads.startForController();
     expect(
       network.starts.map(({ testingId, advertiserTrackingEnabled }) => ({
         testingId,
@@ -167,11 +165,11 @@ describe('startAdsForController', () => {
   });
 
   it('starts again and loads again for every controller start', () => {
-    startAdsForController();
+    ads.startForController();
     drawFrame();
     RemoteSettings.audienceTestingId = 'testing-2';
-    startAdsForController();
-    startAdsForController();
+    ads.startForController();
+    ads.startForController();
     drawFrame();
     expect(network.starts.map((start) => start.testingId)).toEqual([
       'testing-1',
@@ -182,7 +180,7 @@ describe('startAdsForController', () => {
   });
 
   it('returns normally when the start fails', async () => {
-    startAdsForController();
+    ads.startForController();
     network.starts[0].reply.fail(new Error('no binding'));
     await settle();
     drawFrame();

@@ -4,13 +4,14 @@ import { RemoteSettings } from '../utils/remote_settings';
 import { adNetwork } from './ad_network';
 import type {
   AdEventDetails,
+  AdNetwork,
   BannerEventKind,
   InterstitialEventKind,
   InterstitialListener,
 } from './ad_network_types';
 
 // No wait of our own: the ad, when one is loaded, covers the tab as the request goes out.
-export const INTERSTITIAL_SHOW_DELAY_MS = 0;
+const INTERSTITIAL_SHOW_DELAY_MS = 0;
 
 // Ads never hold up or change a request: a binding that throws or rejects counts as false.
 async function flagOf(operation: string, run: () => Promise<boolean>): Promise<boolean> {
@@ -23,7 +24,7 @@ async function flagOf(operation: string, run: () => Promise<boolean>): Promise<b
 }
 
 // The one piece of ad logic the app owns: only an invalidating dismissal asks for a new ad.
-export function reloadsAfter(kind: InterstitialEventKind, details: AdEventDetails): boolean {
+function reloadsAfter(kind: InterstitialEventKind, details: AdEventDetails): boolean {
   return (
     kind === 'dismissed' &&
     typeof details === 'object' &&
@@ -32,43 +33,64 @@ export function reloadsAfter(kind: InterstitialEventKind, details: AdEventDetail
   );
 }
 
-// The process-wide slot; empty until the first load request has been answered.
-let installedListener: InterstitialListener | undefined;
+// The app's side of the ads over one network: the interstitial's listener slot and reload rule,
+// the show, and the controllers' start-up step.
+export class AdIntegration {
+  // Empty until the first load request has been answered.
+  private installedListener: InterstitialListener | undefined;
 
-const interstitialListener: InterstitialListener = (kind, details) => {
-  // Not awaited; an error event is never retried.
-  if (reloadsAfter(kind, details)) void AudienceAd.loadInterstitialAd();
-};
+  constructor(private readonly network: () => AdNetwork = adNetwork) {}
 
-const deliverInterstitialEvent: InterstitialListener = (kind, details) => {
-  installedListener?.(kind, details);
-};
+  private readonly reloadRule: InterstitialListener = (kind, details) => {
+    // Not awaited; an error event is never retried.
+    if (reloadsAfter(kind, details)) void this.loadInterstitialAd();
+  };
 
-export class AudienceAd {
-  static async loadInterstitialAd(): Promise<void> {
+  private readonly deliver: InterstitialListener = (kind, details) => {
+    this.installedListener?.(kind, details);
+  };
+
+  async loadInterstitialAd(): Promise<void> {
     const placementId = RemoteSettings.interstitialPlacementId;
     await flagOf('interstitial load', () =>
-      adNetwork().loadInterstitial(placementId, deliverInterstitialEvent),
+      this.network().loadInterstitial(placementId, this.deliver),
     );
-    installedListener = interstitialListener;
+    this.installedListener = this.reloadRule;
   }
 
   // Never awaited; its flag is ignored.
-  static showInterstitial(): void {
+  showInterstitial(): void {
     void flagOf('interstitial show', () =>
-      adNetwork().showInterstitial(INTERSTITIAL_SHOW_DELAY_MS),
+      this.network().showInterstitial(INTERSTITIAL_SHOW_DELAY_MS),
     );
+  }
+
+  startForController(): void {
+    const testingId = RemoteSettings.audienceTestingId;
+    void flagOf('start', () => this.network().start(testingId, true));
+    // After the next frame, so the ad load does not race the tab's first layout.
+    requestAnimationFrame(() => {
+      void this.loadInterstitialAd();
+    });
+  }
+}
+
+// The process-wide one.
+const sharedAds = new AdIntegration();
+
+export class AudienceAd {
+  static loadInterstitialAd(): Promise<void> {
+    return sharedAds.loadInterstitialAd();
+  }
+
+  static showInterstitial(): void {
+    sharedAds.showInterstitial();
   }
 }
 
 // The start-up step every tool-tab controller runs at the end of its onInit.
 export function startAdsForController(): void {
-  const testingId = RemoteSettings.audienceTestingId;
-  void flagOf('start', () => adNetwork().start(testingId, true));
-  // After the next frame, so the ad load does not race the tab's first layout.
-  requestAnimationFrame(() => {
-    void AudienceAd.loadInterstitialAd();
-  });
+  sharedAds.startForController();
 }
 
 function textOf(details: AdEventDetails): string {
@@ -83,9 +105,4 @@ function textOf(details: AdEventDetails): string {
 // One listener serves the banner strips of all three tabs; it only prints.
 export function bannerListener(kind: BannerEventKind, details: AdEventDetails): void {
   Log.console('Banner Ad: ' + kind + ' -->  ' + textOf(details));
-}
-
-// For tests: back to a process that has answered no load yet.
-export function resetInterstitialSlot(): void {
-  installedListener = undefined;
 }

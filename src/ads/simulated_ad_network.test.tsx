@@ -3,22 +3,22 @@ import { StyleSheet } from 'react-native';
 
 import { RemoteSettings } from '../utils/remote_settings';
 
-import { AudienceAd, resetInterstitialSlot } from './ad_integration';
+import { AdIntegration } from './ad_integration';
 import { setAdNetwork } from './ad_network';
 import { BannerStrip } from './banner_strip';
-import {
-  SIMULATED_FILL_MS,
-  resetSimulatedAdNetwork,
-  SimulatedInterstitialHost,
-  simulatedAdNetwork,
-  simulatedAdState,
-} from './simulated_ad_network';
+import { createSimulatedAds, SIMULATED_FILL_MS } from './simulated_ad_network';
+
+let simulated: ReturnType<typeof createSimulatedAds>;
+let ads: AdIntegration;
+let SimulatedInterstitialHost: ReturnType<typeof createSimulatedAds>['InterstitialHost'];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  setAdNetwork(simulatedAdNetwork);
-  resetInterstitialSlot();
-  resetSimulatedAdNetwork();
+  simulated = createSimulatedAds();
+  ({ InterstitialHost: SimulatedInterstitialHost } = simulated);
+  ads = new AdIntegration(() => simulated.network);
+  // The banner strip takes the build's network.
+  setAdNetwork(simulated.network);
   RemoteSettings.interstitialPlacementId = 'interstitial-1';
   RemoteSettings.bannerPlacementId = 'banner-1';
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -41,14 +41,14 @@ const fill = () => advance(SIMULATED_FILL_MS);
 
 // Asks for the interstitial as a request does, and lets the show with delay 0 happen.
 async function showInterstitial(): Promise<void> {
-  await act(async () => AudienceAd.showInterstitial());
+  await act(async () => ads.showInterstitial());
   await advance(0);
 }
 
 describe('simulated ad network', () => {
   it('shows a loaded interstitial full-screen, and closing it asks for the next one', async () => {
     render(<SimulatedInterstitialHost />);
-    await act(() => AudienceAd.loadInterstitialAd());
+    await act(() => ads.loadInterstitialAd());
     await fill();
 
     await showInterstitial();
@@ -56,7 +56,7 @@ describe('simulated ad network', () => {
 
     fireEvent.press(screen.getByLabelText('Close ad'));
     expect(screen.queryByTestId('simulated-interstitial')).toBeNull();
-    expect(simulatedAdState.loadRequests).toBe(2);
+    expect(simulated.state.loadRequests).toBe(2);
 
     // The reloaded ad is at hand for the next request.
     await fill();
@@ -67,8 +67,8 @@ describe('simulated ad network', () => {
 
   it('shows nothing when no interstitial has loaded yet', async () => {
     render(<SimulatedInterstitialHost />);
-    await act(() => AudienceAd.loadInterstitialAd());
-    await expect(simulatedAdNetwork.showInterstitial(0)).resolves.toBe(false);
+    await act(() => ads.loadInterstitialAd());
+    await expect(simulated.network.showInterstitial(0)).resolves.toBe(false);
     await advance(0);
     expect(screen.queryByTestId('simulated-interstitial')).toBeNull();
   });

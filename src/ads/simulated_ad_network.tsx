@@ -21,72 +21,100 @@ import { platformAdNetwork } from './platform_ad_network';
 
 export const SIMULATED_FILL_MS = 500;
 
-export const simulatedAdState = observable({
-  starts: 0,
-  loadRequests: 0,
-  // A loaded interstitial is at hand.
-  ready: false,
-  showing: false,
-});
+// A fresh simulated network with its own state and its own interstitial host.
+export function createSimulatedAds() {
+  const state = observable({
+    starts: 0,
+    loadRequests: 0,
+    // A loaded interstitial is at hand.
+    ready: false,
+    showing: false,
+  });
+  let interstitialListener: InterstitialListener | undefined;
 
-let interstitialListener: InterstitialListener | undefined;
+  function emit(kind: InterstitialEventKind, details: unknown): void {
+    interstitialListener?.(kind, details);
+  }
 
-function emit(kind: InterstitialEventKind, details: unknown): void {
-  interstitialListener?.(kind, details);
+  const fillInterstitial = action((placementId: string) => {
+    if (!placementId) {
+      emit('error', { error_code: 1002, error_message: 'no placement id' });
+      return;
+    }
+    state.ready = true;
+    Log.console(`Simulated ads: interstitial ready for ${placementId}`);
+    emit('loaded', { placement_id: placementId });
+  });
+
+  const displayInterstitial = action(() => {
+    state.showing = true;
+    emit('displayed', {});
+    emit('impressionLogged', {});
+  });
+
+  // The close control of the full-screen ad.
+  const closeInterstitial = action(() => {
+    if (!state.showing) return;
+    state.showing = false;
+    emit('dismissed', { invalidated: true });
+  });
+
+  const network = {
+    start: action(async () => {
+      state.starts += 1;
+      return true;
+    }),
+    loadInterstitial: action(async (placementId: string, listener: InterstitialListener) => {
+      state.loadRequests += 1;
+      interstitialListener = listener;
+      Log.console(`Simulated ads: interstitial load ${state.loadRequests} for ${placementId}`);
+      setTimeout(() => fillInterstitial(placementId), SIMULATED_FILL_MS);
+      return true;
+    }),
+    showInterstitial: action(async (delayMs: number) => {
+      if (!state.ready || state.showing) return false;
+      state.ready = false;
+      setTimeout(displayInterstitial, delayMs);
+      return true;
+    }),
+    BannerView: SimulatedBannerView,
+    bannerBox: platformAdNetwork.bannerBox,
+  } satisfies AdNetwork;
+
+  // Stands above everything in a window of its own, as the real interstitial does: the focus
+  // moves to its close button, stays inside while it shows, and goes back where it was when it
+  // closes.
+  const InterstitialHost = observer(function SimulatedInterstitialHost() {
+    const insets = useSafeAreaInsets();
+    return (
+      <Modal
+        visible={state.showing}
+        animationType="none"
+        onRequestClose={closeInterstitial}
+        aria-label="Test ad"
+      >
+        <View testID="simulated-interstitial" style={styles.interstitial}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close ad"
+            hitSlop={12}
+            onPress={closeInterstitial}
+            style={[styles.close, { top: insets.top + 12 }]}
+          >
+            <Text style={styles.closeText}>✕</Text>
+          </Pressable>
+          <Text style={styles.interstitialTitle}>Test ad</Text>
+          <Text style={styles.interstitialCaption}>Simulated interstitial</Text>
+        </View>
+      </Modal>
+    );
+  });
+
+  return { state, network, InterstitialHost };
 }
 
-const fillInterstitial = action((placementId: string) => {
-  if (!placementId) {
-    emit('error', { error_code: 1002, error_message: 'no placement id' });
-    return;
-  }
-  simulatedAdState.ready = true;
-  Log.console(`Simulated ads: interstitial ready for ${placementId}`);
-  emit('loaded', { placement_id: placementId });
-});
-
-const displayInterstitial = action(() => {
-  simulatedAdState.showing = true;
-  emit('displayed', {});
-  emit('impressionLogged', {});
-});
-
-// The close control of the full-screen ad.
-export const closeSimulatedInterstitial = action(() => {
-  if (!simulatedAdState.showing) return;
-  simulatedAdState.showing = false;
-  emit('dismissed', { invalidated: true });
-});
-
-// For tests: a network that has seen nothing yet.
-export const resetSimulatedAdNetwork = action(() => {
-  Object.assign(simulatedAdState, { starts: 0, loadRequests: 0, ready: false, showing: false });
-  interstitialListener = undefined;
-});
-
-export const simulatedAdNetwork: AdNetwork = {
-  start: action(async () => {
-    simulatedAdState.starts += 1;
-    return true;
-  }),
-  loadInterstitial: action(async (placementId: string, listener: InterstitialListener) => {
-    simulatedAdState.loadRequests += 1;
-    interstitialListener = listener;
-    Log.console(
-      `Simulated ads: interstitial load ${simulatedAdState.loadRequests} for ${placementId}`,
-    );
-    setTimeout(() => fillInterstitial(placementId), SIMULATED_FILL_MS);
-    return true;
-  }),
-  showInterstitial: action(async (delayMs: number) => {
-    if (!simulatedAdState.ready || simulatedAdState.showing) return false;
-    simulatedAdState.ready = false;
-    setTimeout(displayInterstitial, delayMs);
-    return true;
-  }),
-  BannerView: SimulatedBannerView,
-  bannerBox: platformAdNetwork.bannerBox,
-};
+// The one the local stack's build uses.
+export const simulatedAds = createSimulatedAds();
 
 function SimulatedBannerView({ placementId, listener }: BannerViewProps) {
   const [loaded, setLoaded] = useState(false);
@@ -116,34 +144,6 @@ function SimulatedBannerView({ placementId, listener }: BannerViewProps) {
     </Pressable>
   );
 }
-
-// Stands above everything in a window of its own, as the real interstitial does: the focus moves
-// to its close button, stays inside while it shows, and goes back where it was when it closes.
-export const SimulatedInterstitialHost = observer(function SimulatedInterstitialHost() {
-  const insets = useSafeAreaInsets();
-  return (
-    <Modal
-      visible={simulatedAdState.showing}
-      animationType="none"
-      onRequestClose={closeSimulatedInterstitial}
-      aria-label="Test ad"
-    >
-      <View testID="simulated-interstitial" style={styles.interstitial}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close ad"
-          hitSlop={12}
-          onPress={closeSimulatedInterstitial}
-          style={[styles.close, { top: insets.top + 12 }]}
-        >
-          <Text style={styles.closeText}>✕</Text>
-        </Pressable>
-        <Text style={styles.interstitialTitle}>Test ad</Text>
-        <Text style={styles.interstitialCaption}>Simulated interstitial</Text>
-      </View>
-    </Modal>
-  );
-});
 
 // The stand-in's own greys, so its ads never pass for the app's views.
 const SimulatedColors = {

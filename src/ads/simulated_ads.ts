@@ -11,10 +11,10 @@ const simulated: SimulatedAds | undefined =
   process.env.EXPO_PUBLIC_SIMULATED_ADS === '1' ? require('./simulated_ad_network') : undefined;
 
 // Undefined unless the build asks for the simulated network.
-export const simulatedAdNetwork: AdNetwork | undefined = simulated?.simulatedAdNetwork;
+export const simulatedAdNetwork: AdNetwork | undefined = simulated?.simulatedAds.network;
 
 export const SimulatedInterstitialHost: ComponentType =
-  simulated?.SimulatedInterstitialHost ?? NoHost;
+  simulated?.simulatedAds.InterstitialHost ?? NoHost;
 
 function NoHost() {
   return null;
