@@ -36,6 +36,8 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'com.vexlo.app',
     supportsTablet: false,
+    // HTTPS through the system's own stack only: no export-compliance question at each upload.
+    config: { usesNonExemptEncryption: false },
   },
   android: {
     package: 'com.vexlo.app',

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// A scratch prebuild, in a temporary copy outside the repository and offline, then checks that
-// the generated projects carry the ads package, its manifest and Info.plist entries, the launch
-// screen and only the permissions the app uses. Run by CI; `npm run check:prebuild`.
+// First, that the installed ads package carries our patch (a lost patch fails here, not in a
+// store build). Then a scratch prebuild, in a temporary copy outside the repository and offline,
+// and checks that the generated projects carry the ads package, its manifest and Info.plist
+// entries, the launch screen and only the permissions the app uses. Run by CI;
+// `npm run check:prebuild`.
 const assert = require('node:assert/strict');
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -21,6 +23,9 @@ const ANDROID_PERMISSIONS = [
   // Audience Network's advertising identifier.
   'com.google.android.gms.permission.AD_ID',
 ];
+// Meta's floor for apps that target API 31 and up, and the current iOS release line.
+const AUDIENCE_NETWORK_ANDROID_AT_LEAST = '6.21.0';
+const AUDIENCE_NETWORK_IOS_AT_LEAST = '6.22';
 const BLOCKED_PERMISSIONS = [
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -98,6 +103,7 @@ function checkIos(dir) {
   for (const id of SKADNETWORK_IDS) assert.ok(ids.includes(id), id);
   assert.equal(info.UILaunchStoryboardName, 'SplashScreen');
   assert.equal(info.UIUserInterfaceStyle, 'Automatic');
+  assert.equal(info.ITSAppUsesNonExemptEncryption, false, 'ITSAppUsesNonExemptEncryption');
 
   const colorSet = JSON.parse(
     fs.readFileSync(
@@ -114,23 +120,80 @@ function checkIos(dir) {
   assert.ok(fs.existsSync(path.join(app, 'Images.xcassets/SplashScreenLogo.imageset')));
 }
 
+// What autolinking hands the native build of the ads package: the Gradle module, the podspec.
+function linkedAds(dir, platform) {
+  const config = JSON.parse(
+    run(
+      'npx',
+      ['expo-modules-autolinking', 'react-native-config', '--json', '--platform', platform],
+      dir,
+    ),
+  );
+  const linked = config.dependencies['react-native-fbads']?.platforms?.[platform];
+  assert.ok(linked, `fbads on ${platform}`);
+  return linked;
+}
+
 function checkLinked(dir) {
-  for (const platform of ['android', 'ios']) {
-    const config = JSON.parse(
-      run(
-        'npx',
-        ['expo-modules-autolinking', 'react-native-config', '--json', '--platform', platform],
-        dir,
-      ),
-    );
-    assert.ok(
-      config.dependencies['react-native-fbads']?.platforms?.[platform],
-      `fbads on ${platform}`,
+  for (const platform of ['android', 'ios']) linkedAds(dir, platform);
+}
+
+// True when the dotted version is at least the floor; missing parts count as 0.
+function versionAtLeast(version, floor) {
+  const parts = (text) => text.split('.').map(Number);
+  const [have, need] = [parts(version), parts(floor)];
+  for (let i = 0; i < Math.max(have.length, need.length); i += 1) {
+    const [a, b] = [have[i] ?? 0, need[i] ?? 0];
+    if (a !== b) return a > b;
+  }
+  return true;
+}
+
+function sourcesUnder(dir, pattern) {
+  return fs
+    .readdirSync(dir, { recursive: true })
+    .filter((file) => pattern.test(file))
+    .map((file) => fs.readFileSync(path.join(dir, file), 'utf8'));
+}
+
+function checkAdsPatch() {
+  const problems = [];
+  const android = linkedAds(root, 'android');
+  // The module Gradle evaluates is the one autolinking points at, not the package's root.
+  const gradle = fs.readFileSync(path.join(android.sourceDir, 'build.gradle'), 'utf8');
+  if (/\bjcenter\s*\(/.test(gradle)) problems.push('Android: build.gradle still calls jcenter()');
+  const androidSdk = /['"]com\.facebook\.android:audience-network-sdk:([^'"]+)['"]/.exec(gradle);
+  if (!androidSdk || !/^\d+\.\d+\.\d+$/.test(androidSdk[1])) {
+    problems.push(`Android: Audience Network not pinned (${androidSdk?.[1] ?? 'missing'})`);
+  } else if (!versionAtLeast(androidSdk[1], AUDIENCE_NETWORK_ANDROID_AT_LEAST)) {
+    problems.push(
+      `Android: Audience Network ${androidSdk[1]} < ${AUDIENCE_NETWORK_ANDROID_AT_LEAST}`,
     );
   }
+
+  const podspecPath = linkedAds(root, 'ios').podspecPath;
+  const podspec = fs.readFileSync(podspecPath, 'utf8');
+  const iosSdk =
+    /dependency\s+['"]FBAudienceNetwork['"]\s*,\s*['"](?:~>|>=|=)?\s*([\d.]+)['"]/.exec(podspec);
+  if (!iosSdk) {
+    problems.push('iOS: FBAudienceNetwork has no version in the podspec');
+  } else if (!versionAtLeast(iosSdk[1], AUDIENCE_NETWORK_IOS_AT_LEAST)) {
+    problems.push(`iOS: FBAudienceNetwork ${iosSdk[1]} < ${AUDIENCE_NETWORK_IOS_AT_LEAST}`);
+  }
+  const iosSources = sourcesUnder(path.join(path.dirname(podspecPath), 'ios'), /\.(h|m|mm)$/);
+  if (iosSources.some((text) => /#import\s*<FBSDKCoreKit\//.test(text))) {
+    problems.push('iOS: a source still imports FBSDKCoreKit, which the podspec does not provide');
+  }
+
+  assert.deepEqual(
+    problems,
+    [],
+    'react-native-fbads is not patched (npx patch-package runs from postinstall)',
+  );
 }
 
 function main() {
+  checkAdsPatch();
   const dir = scratchCopy();
   try {
     const output = run('npx', ['expo', 'prebuild', '--no-install', '--clean'], dir, {
@@ -142,7 +205,9 @@ function main() {
     checkAndroid(dir);
     checkIos(dir);
     checkLinked(dir);
-    console.log('Prebuild check passed: ads package, launch screen and permissions as expected.');
+    console.log(
+      'Prebuild check passed: ads package patched and linked, launch screen and permissions as expected.',
+    );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
