@@ -12,7 +12,7 @@ export type AdEventDetails = unknown;
 export type InterstitialListener = (kind: InterstitialEventKind, details: AdEventDetails) => void;
 export type BannerListener = (kind: BannerEventKind, details: AdEventDetails) => void;
 
-export type BannerSize = { width: number; height: number };
+type BannerSize = { width: number; height: number };
 
 export const STANDARD_BANNER: BannerSize = { width: 320, height: 50 };
 

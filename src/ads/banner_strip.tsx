@@ -10,8 +10,8 @@ import { adNetwork } from './ad_network';
 import { type BannerListener, STANDARD_BANNER } from './ad_network_types';
 
 // A hairline until the network has a banner, so a banner that never loads costs the tab nothing.
-export const BANNER_PENDING_HEIGHT = 0.5;
-export const BANNER_LOADED_HEIGHT = 50;
+const BANNER_PENDING_HEIGHT = 0.5;
+const BANNER_LOADED_HEIGHT = 50;
 
 export const BANNER_UNSUPPORTED_TEXT = 'Banner Ads for this platform is currently not supported';
 
