@@ -19,11 +19,9 @@ function run(command, args, cwd) {
   execFileSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-// Returns the folder of the blank app's exported web build (with source maps).
-function blankAppBuild() {
+// The blank app installed in the cache, with what the web needs.
+function blankApp() {
   const home = path.join(cacheRoot(), `${TEMPLATE}-${TEMPLATE_VERSION}`);
-  const dist = path.join(home, 'dist');
-  if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
   const app = path.join(home, 'app');
   if (!fs.existsSync(path.join(app, 'node_modules'))) {
     fs.rmSync(home, { recursive: true, force: true });
@@ -42,7 +40,24 @@ function blankAppBuild() {
     const web = WEB_PACKAGES.map((name) => `${name}@${ours[name]}`);
     run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error', ...web], app);
   }
-  run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dist], app);
+  return { home, app };
+}
+
+// Returns the folder of the blank app's exported build for a platform (with source maps), made
+// once.
+function blankAppBuild(platform = 'web') {
+  const { home, app } = blankApp();
+  const dist = path.join(home, platform === 'web' ? 'dist' : `dist-${platform}`);
+  if (
+    fs.existsSync(path.join(dist, 'metadata.json')) ||
+    fs.existsSync(path.join(dist, 'index.html'))
+  )
+    return dist;
+  run(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', dist],
+    app,
+  );
   return dist;
 }
 

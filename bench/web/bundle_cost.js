@@ -86,6 +86,44 @@ function packageBytes(files) {
   return [...packages].map(([name, raw]) => ({ name, raw })).sort((a, b) => b.raw - a.raw);
 }
 
+// A Hermes bytecode file maps each function's bytecode, by offset on one line, to its source; what
+// lies past the last function (string and identifier tables, debug data) is counted apart.
+/** @param {string} file @param {Map<string, number>} into */
+function addHermesPackageBytes(file, into) {
+  const size = fs.statSync(file).size;
+  const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
+  let column = 0;
+  let source = 0;
+  /** @type {{ column: number, source: number }[]} */
+  const starts = [];
+  for (const segment of map.mappings.split(';')[0].split(',')) {
+    if (!segment) continue;
+    const fields = decodeSegment(segment);
+    column += fields[0];
+    if (fields.length > 1) source += fields[1];
+    starts.push({ column, source });
+  }
+  const first = starts[0]?.column ?? size;
+  const last = starts[starts.length - 1]?.column ?? size;
+  into.set('(header and tables)', (into.get('(header and tables)') ?? 0) + first + size - last);
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const name = packageOf(map.sources[starts[i].source]);
+    into.set(name, (into.get(name) ?? 0) + starts[i + 1].column - starts[i].column);
+  }
+}
+
+// The Hermes bytecode of a phone export: its size, and the bytes of each package's functions.
+/** @param {string} dist @returns {{ bytes: number, packages: { name: string, raw: number }[] }} */
+function hermesCost(dist) {
+  const files = filesUnder(dist).filter((file) => file.endsWith('.hbc'));
+  const packages = new Map();
+  for (const file of files) if (fs.existsSync(`${file}.map`)) addHermesPackageBytes(file, packages);
+  return {
+    bytes: files.reduce((sum, file) => sum + fs.statSync(file).size, 0),
+    packages: [...packages].map(([name, raw]) => ({ name, raw })).sort((a, b) => b.raw - a.raw),
+  };
+}
+
 /**
  * @param {string} dist
  * @returns {{ pageScripts: { file: string, gzip: number }[], pageGzip: number, allGzip: number,
@@ -110,9 +148,15 @@ function bundleCost(dist) {
   };
 }
 
-module.exports = { bundleCost, pageScripts };
+module.exports = { bundleCost, hermesCost, pageScripts };
 
-if (require.main === module) {
+if (require.main === module && process.argv[2] === '--hermes') {
+  const cost = hermesCost(process.argv[3]);
+  const top = cost.packages
+    .slice(0, 30)
+    .map(({ name, raw }) => `${name} ${(raw / 1024).toFixed(1)}`);
+  console.log({ bytes: cost.bytes, packages: top });
+} else if (require.main === module) {
   const cost = bundleCost(process.argv[2]);
   const top = (/** @type {{ name: string, raw: number }[]} */ list) =>
     list.slice(0, 20).map(({ name, raw }) => `${name} ${(raw / 1024).toFixed(1)}`);

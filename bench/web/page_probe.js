@@ -19,11 +19,31 @@ const PAGE_PROBE = `
     return setTimeoutOfPage.apply(window, arguments);
   };
 
+  // AI requests as they leave, and when the app has read the last byte of each answer.
   var fetchOfPage = window.fetch;
   window.fetch = function (input) {
     var url = typeof input === 'string' ? input : input.url;
-    if (url.indexOf('/v1/') >= 0) probe.aiRequests.push({ url: url, at: performance.now() });
-    return fetchOfPage.apply(window, arguments);
+    var answer = fetchOfPage.apply(window, arguments);
+    if (url.indexOf('/v1/') < 0) return answer;
+    var request = { url: url, at: performance.now(), answerReadAt: null };
+    probe.aiRequests.push(request);
+    return answer.then(function (response) {
+      var body = response.body;
+      if (!body) return response;
+      var getReader = body.getReader.bind(body);
+      body.getReader = function () {
+        var reader = getReader.apply(null, arguments);
+        var read = reader.read.bind(reader);
+        reader.read = function () {
+          return read().then(function (result) {
+            if (result.done) request.answerReadAt = performance.now();
+            return result;
+          });
+        };
+        return reader;
+      };
+      return response;
+    });
   };
   window.addEventListener('pointerup', function () { probe.taps.push(performance.now()); }, true);
 

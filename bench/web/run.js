@@ -13,32 +13,54 @@ const { findChromium } = require('../../dev/chromium');
 const { startStaticServer } = require('../../dev/static_server');
 const { startStack } = require('../../dev/stack');
 const { blankAppBuild, TEMPLATE, TEMPLATE_VERSION } = require('./blank_app');
-const { bundleCost } = require('./bundle_cost');
-const { PAGE_PROBE, SPLASH_DURATION_MS } = require('./page_probe');
+const { heapAfterGc, openPage, probe, rendererMemory } = require('./browser_page');
+const { bundleCost, hermesCost } = require('./bundle_cost');
+const { measureLongReply, measurePictures } = require('./heavy_answers');
+const { measureLongChat } = require('./long_chat');
+const { SPLASH_DURATION_MS } = require('./page_probe');
+const { startRealSizeService } = require('./real_size_service');
 
 const root = path.join(__dirname, '..', '..');
 const quick = process.argv.includes('--quick');
 const runsArgument = process.argv.indexOf('--runs');
 const RUNS = runsArgument > 0 ? Number(process.argv[runsArgument + 1]) : quick ? 1 : 9;
-const VIEWPORT = { width: 390, height: 844 };
 
-/** @typedef {{ cpu: number, latencyMs: number, downKbit: number, upKbit: number } | null} Throttle */
+/** @typedef {import('./browser_page').Throttle} Throttle */
 /** @type {Record<string, Throttle>} */
 const PROFILES = {
   loopback: null,
   // CPU 4× slower, slow 4G.
   'phone-like': { cpu: 4, latencyMs: 150, downKbit: 1600, upKbit: 750 },
 };
+// For answers of many megabytes: a phone's processor on a fast network.
+/** @type {Record<string, Throttle>} */
+const ANSWER_PROFILES = { loopback: null, '4× CPU': { cpu: 4 } };
+const SLOW_CPU = ANSWER_PROFILES['4× CPU'];
+// Fewer runs of the figures that each take many seconds.
+const ANSWER_RUNS = quick ? 1 : Math.min(RUNS, 5);
+const LONG_REPLIES_MB = [1, 3.9];
+// Messages typed and sent (each one answered): 1,000 messages in all.
+const CHAT_EXCHANGES = quick ? 10 : 500;
+const PHONES = ['android', 'ios'];
+
+// The picture model of the ready block in .env.example: pictures arrive as data, as they do for
+// a new user's copy of the app.
+function exampleImageModel() {
+  const example = fs.readFileSync(path.join(root, '.env.example'), 'utf8');
+  const model = /^EXPO_PUBLIC_IMAGE_MODEL=(.+)$/m.exec(example)?.[1].trim();
+  if (!model) throw new Error('.env.example sets no EXPO_PUBLIC_IMAGE_MODEL');
+  return model;
+}
 
 // The app as a release is built (no simulated ads), pointed at the local stack.
-/** @param {Record<string, string>} appEnv */
-function buildVexlo(appEnv) {
+/** @param {Record<string, string>} appEnv @param {string} [platform] */
+function buildVexlo(appEnv, platform = 'web') {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlo-bench-dist-'));
   const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlo-bench-build-'));
   const { EXPO_PUBLIC_SIMULATED_ADS: _ads, ...release } = appEnv;
   execFileSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dist],
+    ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', dist],
     {
       cwd: root,
       env: { ...process.env, ...release, NODE_ENV: 'production', TMPDIR: cache },
@@ -48,45 +70,6 @@ function buildVexlo(appEnv) {
   fs.rmSync(cache, { recursive: true, force: true });
   return dist;
 }
-
-/**
- * @param {import('playwright-core').Browser} browser
- * @param {string} url
- * @param {Throttle} throttle
- * @param {Record<string, boolean>} [preferences]
- */
-async function openPage(browser, url, throttle, preferences = {}) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript(
-    PAGE_PROBE +
-      `Object.entries(${JSON.stringify(preferences)}).forEach(function (entry) {
-        localStorage.setItem('vexlo.' + entry[0], JSON.stringify(entry[1]));
-      });`,
-  );
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  if (throttle) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: throttle.latencyMs,
-      downloadThroughput: (throttle.downKbit * 1000) / 8,
-      uploadThroughput: (throttle.upKbit * 1000) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu });
-  }
-  return { context, page, cdp };
-}
-
-/** @param {import('playwright-core').CDPSession} cdp */
-async function heapAfterGc(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
-
-/** @param {import('playwright-core').Page} page @returns {Promise<any>} */
-const probe = (page) => page.evaluate(() => /** @type {any} */ (window).__probe);
 
 // One cold start: first contentful paint, when the splash arms its timer, the longest tasks
 // before them, and the heap after a forced GC while the splash shows.
@@ -393,6 +376,45 @@ async function measureTools(browser, url) {
   }
 }
 
+// The real-size pictures on both answer profiles, and the long replies on the slow processor,
+// taking turns run by run.
+/** @param {import('playwright-core').Browser} browser @param {string} url @param {(name: string, value: number) => void} add */
+async function measureAnswers(browser, url, add) {
+  const memory = await rendererMemory(browser);
+  try {
+    for (let run = 0; run < ANSWER_RUNS; run++) {
+      for (const [profile, throttle] of Object.entries(ANSWER_PROFILES)) {
+        const pictures = await measurePictures(browser, url, throttle, memory);
+        for (const [name, value] of Object.entries(pictures))
+          add(`pictures.${name}.${profile}`, value);
+      }
+      for (const megabytes of LONG_REPLIES_MB) {
+        const reply = await measureLongReply(browser, url, SLOW_CPU, megabytes);
+        add(`reply.shown.${megabytes}`, reply.shown);
+        add(`reply.longestTask.${megabytes}`, reply.longestTask);
+      }
+    }
+  } finally {
+    await memory.close();
+  }
+  return { answerBytes: require('./real_size_service').picturesAnswer().length };
+}
+
+// The Hermes bytecode of both phone builds of both apps. Not in the quick run: CI exports the
+// phone bundles on its own.
+/** @param {Record<string, string>} appEnv */
+function measureHermes(appEnv) {
+  if (quick) return null;
+  /** @type {Record<string, { vexlo: ReturnType<typeof hermesCost>, blank: ReturnType<typeof hermesCost> }>} */
+  const platforms = {};
+  for (const platform of PHONES) {
+    const dist = buildVexlo(appEnv, platform);
+    platforms[platform] = { vexlo: hermesCost(dist), blank: hermesCost(blankAppBuild(platform)) };
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
+  return platforms;
+}
+
 /** @param {number[]} values */
 function summary(values) {
   const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
@@ -405,14 +427,20 @@ async function main() {
   const started = Date.now();
   console.log(`Browser benchmark: ${RUNS} run(s)${quick ? ' (quick)' : ''}`);
   const stack = await startStack();
+  const realSize = await startRealSizeService({ upstream: stack.aiService.url });
   /** @type {{ close(): Promise<unknown> }[]} */
-  const running = [stack];
+  const running = [stack, realSize];
+  const appEnv = {
+    ...stack.appEnv,
+    EXPO_PUBLIC_AI_SERVICE_URL: realSize.url,
+    EXPO_PUBLIC_IMAGE_MODEL: exampleImageModel(),
+  };
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const vexloDist = buildVexlo(stack.appEnv);
+    const vexloDist = buildVexlo(appEnv);
     const blankDist = blankAppBuild();
     const vexlo = await startStaticServer({ root: vexloDist, gzip: true });
     const blank = await startStaticServer({ root: blankDist, gzip: true });
@@ -460,12 +488,20 @@ async function main() {
       process.stdout.write(`  run ${run + 1} of ${RUNS} done\n`);
     }
     const tools = await measureTools(browser, vexlo.url);
+    const answers = await measureAnswers(browser, vexlo.url, add);
+    process.stdout.write(`  answers done\n`);
+    const longChat = await measureLongChat(browser, vexlo.url, CHAT_EXCHANGES, SLOW_CPU);
+    process.stdout.write(`  long chat done\n`);
     const vexloCost = bundleCost(vexloDist);
     const blankCost = bundleCost(blankDist);
+    const hermes = measureHermes(appEnv);
     report({
       figures,
       switches,
       tools,
+      answers,
+      longChat,
+      hermes,
       vexloCost,
       blankCost,
       seconds: (Date.now() - started) / 1000,
@@ -485,7 +521,17 @@ const msText = (ms) => `${Math.round(ms).toLocaleString('en-US')} ms`;
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 /** @param {any} results */
-function report({ figures, switches, tools, vexloCost, blankCost, seconds }) {
+function report({
+  figures,
+  switches,
+  tools,
+  answers,
+  longChat,
+  hermes,
+  vexloCost,
+  blankCost,
+  seconds,
+}) {
   /** @param {string} name */
   const of = (name) => summary(figures[name] ?? []);
   /** @type {{ figure: string, vexlo: string, blank: string, ratio: string, target: string, met: boolean | null }[]} */
@@ -648,6 +694,92 @@ function report({ figures, switches, tools, vexloCost, blankCost, seconds }) {
       met: taps.median <= limit,
     });
   }
+  /** @param {string} figure @param {{ median: number, min: number, runs: number }} ours @param {(v: number) => string} format @param {number | null} limit @param {string} [target] */
+  const own = (figure, ours, format, limit, target = limit === null ? '' : `≤ ${format(limit)}`) =>
+    rows.push({
+      figure,
+      vexlo: `${format(ours.median)} (min ${format(ours.min)}, ${ours.runs} runs)`,
+      blank: '',
+      ratio: '',
+      target,
+      met: limit === null ? null : ours.median <= limit,
+    });
+  const answerMb = (answers.answerBytes / 1e6).toFixed(1);
+  for (const profile of Object.keys(ANSWER_PROFILES)) {
+    const at = (/** @type {string} */ name) => of(`pictures.${name}.${profile}`);
+    const slow = profile !== 'loopback';
+    own(
+      `ten real-size pictures (${answerMb} MB answer), ${profile}: tap to the first picture shown`,
+      at('firstPicture'),
+      msText,
+      slow ? 1500 : null,
+    );
+    own(`ten real-size pictures, ${profile}: tap to all ten shown`, at('grid'), msText, null);
+    own(
+      `ten real-size pictures, ${profile}: longest task from the tap to the grid`,
+      at('longestTask'),
+      msText,
+      slow ? 400 : 100,
+    );
+    own(
+      `ten real-size pictures, ${profile}: renderer memory growth at its peak / a second after`,
+      at('peakGrowth'),
+      mib,
+      2 * answers.answerBytes,
+      `≤ 2 × the answer (${mib(2 * answers.answerBytes)})`,
+    );
+    rows[rows.length - 1].vexlo += ` / ${mib(at('growth').median)}`;
+  }
+  for (const megabytes of LONG_REPLIES_MB) {
+    const target = megabytes > 3;
+    own(
+      `${megabytes} MB reply, 4× CPU: last byte in to the first screenful shown`,
+      of(`reply.shown.${megabytes}`),
+      msText,
+      target ? 300 : null,
+    );
+    own(
+      `${megabytes} MB reply, 4× CPU: longest task from the last byte to a second after it shows`,
+      of(`reply.longestTask.${megabytes}`),
+      msText,
+      target ? 150 : null,
+    );
+  }
+  const chat = longChat;
+  rows.push({
+    figure: `chat of ${chat.messages.toLocaleString('en-US')} messages sent through the interface, 4× CPU: frames scrolling up (${(chat.distance / 1000).toFixed(0)}k px in ${chat.frames} frames)`,
+    vexlo: `p95 ${chat.p95Frame.toFixed(1)} ms, ${chat.slowFrames} over 33 ms, max ${chat.maxFrame.toFixed(0)} ms`,
+    blank: '',
+    ratio: '',
+    target: 'p95 ≤ 33 ms',
+    met: chat.p95Frame <= 33.4,
+  });
+  rows.push({
+    figure: `chat of ${chat.messages.toLocaleString('en-US')} messages, 4× CPU: longest task while scrolling`,
+    vexlo: msText(chat.longestTask),
+    blank: '',
+    ratio: '',
+    target: '≤ 100 ms',
+    met: chat.longestTask <= 100,
+  });
+  rows.push({
+    figure: `chat of ${chat.messages.toLocaleString('en-US')} messages sent through the interface: heap after GC / the empty chat's`,
+    vexlo: `${chat.heapRatio.toFixed(2)} (${mib(chat.fullHeap)} / ${mib(chat.emptyHeap)})`,
+    blank: '',
+    ratio: '',
+    target: '≤ 1.5',
+    met: chat.heapRatio <= 1.5,
+  });
+  for (const [platform, cost] of Object.entries(hermes ?? {})) {
+    rows.push({
+      figure: `Hermes bytecode, ${platform}`,
+      vexlo: mib(cost.vexlo.bytes),
+      blank: mib(cost.blank.bytes),
+      ratio: (cost.vexlo.bytes / cost.blank.bytes).toFixed(2),
+      target: '≤ 1.7 × blank',
+      met: cost.vexlo.bytes <= 1.7 * cost.blank.bytes,
+    });
+  }
   const biggest = vexloCost.packages
     .filter((/** @type {any} */ entry) => !entry.name.startsWith('('))
     .slice(0, 5)
@@ -684,6 +816,19 @@ function report({ figures, switches, tools, vexloCost, blankCost, seconds }) {
         figures,
         switches,
         tools,
+        answers,
+        longChat,
+        hermes:
+          hermes &&
+          Object.fromEntries(
+            Object.entries(hermes).map(([platform, cost]) => [
+              platform,
+              {
+                vexlo: { ...cost.vexlo, packages: cost.vexlo.packages.slice(0, 20) },
+                blank: { ...cost.blank, packages: cost.blank.packages.slice(0, 20) },
+              },
+            ]),
+          ),
         bundles: {
           vexlo: { ...vexloCost, packages: vexloCost.packages.slice(0, 20) },
           blank: { ...blankCost, packages: blankCost.packages.slice(0, 20) },
