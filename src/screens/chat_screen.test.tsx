@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { runInAction } from 'mobx';
 import { Keyboard, Share, Text } from 'react-native';
@@ -138,10 +138,13 @@ describe('ChatScreenLayout', () => {
     render(<ChatScreenLayout />);
     add(['Tell me everything', true], [LONG_REPLY, false]);
     const [, reply] = screen.getAllByTestId('chat-bubble');
-    const blocks = shownBlocks(within(reply).UNSAFE_getAllByType(Text));
-    expect(blocks.length).toBeGreaterThan(1);
-    expect(blocks.every((block) => block.textAlign === 'justify')).toBe(true);
-    expect(sameLetters(blocks.map((block) => block.text).join(''), LONG_REPLY)).toBe(true);
+    // The blocks after the first mount over the next frames.
+    await waitFor(() => {
+      const blocks = shownBlocks(within(reply).UNSAFE_getAllByType(Text));
+      expect(blocks.length).toBeGreaterThan(1);
+      expect(blocks.every((block) => block.textAlign === 'justify')).toBe(true);
+      expect(sameLetters(blocks.map((block) => block.text).join(''), LONG_REPLY)).toBe(true);
+    });
     fireEvent.press(within(reply).getByRole('button', { name: 'Copy' }));
     await expect(Clipboard.getStringAsync()).resolves.toBe(LONG_REPLY);
     fireEvent.press(within(reply).getByRole('button', { name: 'Share' }));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { runInAction } from 'mobx';
 import { Share, StyleSheet, Text } from 'react-native';
@@ -148,11 +148,14 @@ describe('HomeScreenLayout', () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     render(<HomeScreenLayout />);
     showResult(LONG_REPLY);
-    const texts = within(screen.getByTestId('home-result')).UNSAFE_getAllByType(Text);
-    const blocks = shownBlocks(texts.filter((text) => text.props.selectable));
-    expect(blocks.length).toBeGreaterThan(1);
-    expect(blocks.every((block) => block.textAlign === 'justify')).toBe(true);
-    expect(sameLetters(blocks.map((block) => block.text).join(''), LONG_REPLY)).toBe(true);
+    // The blocks after the first mount over the next frames.
+    await waitFor(() => {
+      const texts = within(screen.getByTestId('home-result')).UNSAFE_getAllByType(Text);
+      const blocks = shownBlocks(texts.filter((text) => text.props.selectable));
+      expect(blocks.length).toBeGreaterThan(1);
+      expect(blocks.every((block) => block.textAlign === 'justify')).toBe(true);
+      expect(sameLetters(blocks.map((block) => block.text).join(''), LONG_REPLY)).toBe(true);
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
     await expect(Clipboard.getStringAsync()).resolves.toBe(LONG_REPLY);
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
