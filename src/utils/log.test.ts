@@ -1,4 +1,4 @@
-import { Log } from './log';
+import { Log, withoutKey } from './log';
 import { RemoteSettings } from './remote_settings';
 
 let debug: jest.SpyInstance;
@@ -47,5 +47,17 @@ describe('diagnostic channels', () => {
     Log.error('request', new Error('Bearer secret-key-123 refused'));
     expect(printed()).not.toContain('secret-key-123');
     expect(printed()).toContain('[redacted]');
+  });
+});
+
+describe('withoutKey', () => {
+  it.each([
+    ['every copy of the key', 'k3y and k3y again', 'k3y', '[redacted] and [redacted] again'],
+    ['a key with pattern characters', 'a $& .* b', '$& .*', 'a [redacted] b'],
+    ['copies that overlap, left to right', 'aaa', 'aa', '[redacted]a'],
+    ['nothing without a key', 'plain text', '', 'plain text'],
+    ['a text without the key unchanged', 'no secret here', 'k3y', 'no secret here'],
+  ])('blanks out %s', (_case, text, key, expected) => {
+    expect(withoutKey(text, key)).toBe(expected);
   });
 });

@@ -1,8 +1,9 @@
 import { RemoteSettings } from './remote_settings';
 
 // The bearer key must never reach a log line or an error, even when a reply echoes it back.
+// One pass over the text, which may be a reply of megabytes.
 export function withoutKey(text: string, key = RemoteSettings.apiKey): string {
-  return key ? text.split(key).join('[redacted]') : text;
+  return key ? text.replaceAll(key, '[redacted]') : text;
 }
 
 export const Log = {
