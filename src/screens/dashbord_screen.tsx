@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   menuButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,
-    marginLeft: 16,
+    marginLeft: Spacing.lgPlus,
     color: CommonColors.white,
     fontSize: TextSizes.title,
     fontWeight: '500',

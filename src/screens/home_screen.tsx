@@ -14,7 +14,7 @@ import ShareIcon from '../../assets/icons/share.svg';
 import TrashIcon from '../../assets/icons/trash.svg';
 import { BannerStrip } from '../ads/banner_strip';
 import { CommonColors } from '../constants/common_colors';
-import { Spacing, TextSizes } from '../constants/design_values';
+import { Radius, Spacing, TextSizes } from '../constants/design_values';
 import { HomeScreenController } from '../controller/home_screen_controller';
 import { useController } from '../utils/controller_registry';
 import { BlockText } from '../widget/block_text';
@@ -112,13 +112,13 @@ const styles = StyleSheet.create({
   promptBox: {
     alignSelf: 'stretch',
     backgroundColor: CommonColors.white,
-    borderRadius: 10,
+    borderRadius: Radius.lg,
     overflow: 'hidden',
   },
   generate: {
     alignSelf: 'stretch',
     marginVertical: Spacing.xxl,
-    borderRadius: 50,
+    borderRadius: Radius.full,
     backgroundColor: CommonColors.backgroundAppbar,
     alignItems: 'center',
     justifyContent: 'center',
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     paddingLeft: Spacing.xl,
     paddingTop: Spacing.xl,
     paddingRight: Spacing.xl,
-    borderRadius: 8,
+    borderRadius: Radius.md,
     backgroundColor: CommonColors.textField,
     boxShadow: `3px 3px 10px 2px ${CommonColors.cardShadow}`,
   },
@@ -140,14 +140,14 @@ const styles = StyleSheet.create({
   icons: { flexDirection: 'row', gap: Spacing.xxxs },
   iconBox: {
     padding: Spacing.sm,
-    borderRadius: 4,
+    borderRadius: Radius.xs,
     backgroundColor: CommonColors.backgroundDescription,
   },
   resultBox: {
     marginTop: Spacing.md,
     marginBottom: Spacing.xl,
     padding: Spacing.md,
-    borderRadius: 6,
+    borderRadius: Radius.sm,
     backgroundColor: CommonColors.backgroundDescription,
     alignSelf: 'stretch',
   },

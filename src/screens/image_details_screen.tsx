@@ -7,7 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 import DownloadIcon from '../../assets/icons/download.svg';
 import ShareIcon from '../../assets/icons/share.svg';
 import { CommonColors } from '../constants/common_colors';
-import { Spacing } from '../constants/design_values';
+import { Radius, Spacing } from '../constants/design_values';
 import { ImageDetialsScreenContoller } from '../controller/image_details_screen_contoller';
 import { useController } from '../utils/controller_registry';
 import { goBack } from '../utils/navigation';
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   action: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: Radius.full,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -124,20 +124,20 @@ const styles = StyleSheet.create({
     color: CommonColors.onboardingText,
     fontSize: TextSizes.title,
     textAlign: 'center',
-    marginHorizontal: 50,
+    marginHorizontal: Spacing.xxxlPlus,
   },
   bottomRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginHorizontal: 19,
+    marginHorizontal: Spacing.xlMinus,
     marginTop: Spacing.xl,
   },
   // Keeps the controls' touch targets at 44 high without moving the 20-high text.
   control: {
     minWidth: 44,
     minHeight: 44,
-    marginVertical: -10,
+    marginVertical: -Spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -12,7 +12,7 @@ import {
 
 import { BannerStrip } from '../ads/banner_strip';
 import { CommonColors } from '../constants/common_colors';
-import { Spacing, TextSizes } from '../constants/design_values';
+import { Radius, Spacing, TextSizes } from '../constants/design_values';
 import {
   ImageScreenController,
   PICTURE_SIZES,
@@ -24,7 +24,7 @@ import { BusyAnnouncement } from '../widget/busy_announcement';
 import { PromptInputBar } from '../widget/prompt_input_bar';
 
 const GAP = Spacing.md;
-const SEGMENT_RADIUS = 15;
+const SEGMENT_RADIUS = Radius.xl;
 
 export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
   const controller = useController(() => new ImageScreenController());
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
   rowGap: { height: GAP },
   row: { columnGap: GAP },
   cell: {
-    borderRadius: 20,
+    borderRadius: Radius.xxl,
     overflow: 'hidden',
     backgroundColor: CommonColors.textField,
   },

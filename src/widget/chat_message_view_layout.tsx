@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import CopyIcon from '../../assets/icons/copy.svg';
 import ShareIcon from '../../assets/icons/share.svg';
 import { CommonColors } from '../constants/common_colors';
-import { Spacing, TextSizes } from '../constants/design_values';
+import { Radius, Spacing, TextSizes } from '../constants/design_values';
 import { copyWithNotice } from '../utils/clipboard_copy';
 import { shareText } from '../utils/share_text';
 
@@ -58,20 +58,20 @@ const styles = StyleSheet.create({
   replyRow: { alignItems: 'flex-start' },
   bubble: {
     maxWidth: '100%',
-    borderRadius: 15,
-    paddingHorizontal: 12,
+    borderRadius: Radius.xl,
+    paddingHorizontal: Spacing.mdPlus,
     paddingVertical: Spacing.md,
   },
   userBubble: {
     backgroundColor: CommonColors.backgroundAppbar,
-    borderBottomRightRadius: 0,
+    borderBottomRightRadius: Radius.none,
   },
   replyBubble: {
     backgroundColor: CommonColors.textField,
-    borderBottomLeftRadius: 0,
+    borderBottomLeftRadius: Radius.none,
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 6,
+    gap: Spacing.xsPlus,
   },
   userText: { color: CommonColors.white, fontSize: TextSizes.message, lineHeight: 21 },
   replyText: {
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   },
   button: {
     backgroundColor: CommonColors.backgroundDescription,
-    borderRadius: 4,
+    borderRadius: Radius.xs,
     padding: Spacing.xxs,
   },
 });

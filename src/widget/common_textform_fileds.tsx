@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { CommonColors } from '../constants/common_colors';
-import { Spacing, TextSizes } from '../constants/design_values';
+import { Radius, Spacing, TextSizes } from '../constants/design_values';
 import type { TextFieldController } from '../utils/text_field_controller';
 
 type Props = {
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
     paddingVertical: Spacing.md,
     borderWidth: 0,
-    borderRadius: 8,
+    borderRadius: Radius.md,
     // No line in any state, focused included; the caret shows where typing goes. Browsers draw
     // their focus ring whatever the width, so its colour is made transparent too.
     outlineWidth: 0,

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { CommonColors } from '../constants/common_colors';
-import { TextSizes } from '../constants/design_values';
+import { Radius, TextSizes } from '../constants/design_values';
 
 // The Home tab's label style and input outline.
 export class CommonWidget {
@@ -12,7 +12,7 @@ export class CommonWidget {
 
   // An outline with no visible line: only its corner rounding shows, through the fill.
   static commonBorder(): ViewStyle {
-    return { borderWidth: 0, borderRadius: 100 };
+    return { borderWidth: 0, borderRadius: Radius.full };
   }
 }
 

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { CommonColors } from '../constants/common_colors';
-import { Spacing, TextSizes } from '../constants/design_values';
+import { Radius, Spacing, TextSizes } from '../constants/design_values';
 import { LISTBOX_ROLE, moveFocusTo, useKeyProps } from '../utils/accessibility';
 
 import { useArrowKeyGroup } from './arrow_key_group';
@@ -25,7 +25,7 @@ type Props = {
 type Anchor = { x: number; y: number; width: number };
 
 const ITEM_HEIGHT = 48;
-const EDGE = 8;
+const EDGE = Spacing.sm;
 
 // A field showing the picked option; a tap opens the options over it, the picked one on top of the field.
 export function ContentTypeDropdown({ value, options, onChange }: Props) {
@@ -63,7 +63,7 @@ export function ContentTypeDropdown({ value, options, onChange }: Props) {
 
   const fieldKeys = useKeyProps({ ' ': openMenu, ArrowDown: openMenu });
 
-  const place = anchor ?? { x: 25, y: height / 3, width: width - 50 };
+  const place = anchor ?? { x: Spacing.xxl, y: height / 3, width: width - 2 * Spacing.xxl };
   const menuHeight = options.length * ITEM_HEIGHT;
   const top = Math.max(EDGE, Math.min(place.y - picked * ITEM_HEIGHT, height - menuHeight - EDGE));
 
@@ -137,7 +137,7 @@ function ArrowDown() {
 const shadow: ViewStyle = { boxShadow: `0px 4px 12px 0px ${CommonColors.menuShadow}` };
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', backgroundColor: CommonColors.textField, borderRadius: 10 },
+  box: { alignSelf: 'stretch', backgroundColor: CommonColors.textField, borderRadius: Radius.lg },
   field: {
     minHeight: ITEM_HEIGHT,
     paddingHorizontal: Spacing.lg,
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     backgroundColor: CommonColors.textField,
-    borderRadius: 4,
+    borderRadius: Radius.xs,
     paddingVertical: 0,
     ...shadow,
   },

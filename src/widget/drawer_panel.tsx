@@ -8,7 +8,7 @@ import ShareFillIcon from '../../assets/icons/share_fill_icon.svg';
 import TermsIcon from '../../assets/icons/trms_conditions_icon.svg';
 import { BuildSettings } from '../constants/build_settings';
 import { CommonColors } from '../constants/common_colors';
-import { Spacing, TextSizes } from '../constants/design_values';
+import { Radius, Spacing, TextSizes } from '../constants/design_values';
 import { encodeQueryParameters } from '../utils/encode_query_parameters';
 import { launchUrlIfPossible, openUrl } from '../utils/launcher';
 import { Log } from '../utils/log';
@@ -68,7 +68,7 @@ export function DrawerPanel() {
     <View
       role="navigation"
       aria-label="Menu"
-      style={[styles.panel, { paddingTop: insets.top + 20, paddingBottom: insets.bottom }]}
+      style={[styles.panel, { paddingTop: insets.top + Spacing.xl, paddingBottom: insets.bottom }]}
     >
       <View style={styles.avatar}>
         <AppLogo style={styles.avatarImage} contentFit="cover" />
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   avatar: {
     width: 100,
     height: 100,
-    borderRadius: 50,
+    borderRadius: Radius.full,
     backgroundColor: CommonColors.black,
     overflow: 'hidden',
     // A browser would start dragging the picture instead of the drawer.
@@ -116,11 +116,15 @@ const styles = StyleSheet.create({
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 16,
+    paddingHorizontal: Spacing.lgPlus,
+    gap: Spacing.lgPlus,
   },
   entryPressed: { backgroundColor: CommonColors.pressedOnGreen },
   entryLabel: { color: CommonColors.white, fontSize: TextSizes.label },
   spacer: { flex: 1 },
-  footer: { color: CommonColors.dimmedWhite, fontSize: TextSizes.footnote, paddingVertical: 16 },
+  footer: {
+    color: CommonColors.dimmedWhite,
+    fontSize: TextSizes.footnote,
+    paddingVertical: Spacing.lgPlus,
+  },
 });

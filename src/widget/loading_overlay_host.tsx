@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-nativ
 
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
-import { TextSizes } from '../constants/design_values';
+import { Spacing, TextSizes } from '../constants/design_values';
 import { attachOverlayFader, LOADING_FADE_MS, loadingState } from '../utils/loading_overlay';
 
 import { BusyAnnouncement } from './busy_announcement';
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { alignItems: 'center', gap: 12 },
+  box: { alignItems: 'center', gap: Spacing.mdPlus },
   text: { color: CommonColors.white, fontSize: TextSizes.label },
 });

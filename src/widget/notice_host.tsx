@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors, NoticeColors } from '../constants/common_colors';
-import { Spacing, TextSizes } from '../constants/design_values';
+import { Radius, Spacing, TextSizes } from '../constants/design_values';
 import { dismissNotice, noticeState, NoticeTiming } from '../utils/notice';
 
 export const NoticeHost = observer(function NoticeHost() {
@@ -38,7 +38,7 @@ export const NoticeHost = observer(function NoticeHost() {
   const atTop = notice.position === 'top';
   const offscreen = atTop ? -(insets.top + 120) : insets.bottom + 120;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [offscreen, 0] });
-  const edge = atTop ? { top: insets.top + 10 } : { bottom: insets.bottom + 10 };
+  const edge = atTop ? { top: insets.top + Spacing.md } : { bottom: insets.bottom + Spacing.md };
 
   return (
     <Animated.View
@@ -61,11 +61,11 @@ export const NoticeHost = observer(function NoticeHost() {
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    left: 10,
-    right: 10,
-    borderRadius: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    left: Spacing.md,
+    right: Spacing.md,
+    borderRadius: Radius.lg,
+    paddingHorizontal: Spacing.lgPlus,
+    paddingVertical: Spacing.mdPlus,
     shadowColor: CommonColors.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,

@@ -1,6 +1,7 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { CommonColors } from '../constants/common_colors';
+import { Radius, Spacing } from '../constants/design_values';
 
 type Props = {
   // The page view's scroll position, in pages.
@@ -11,7 +12,6 @@ type Props = {
 };
 
 const DOT = 8;
-const SPACING = 8;
 const EXPANSION = 3;
 
 // Expanding dots: the current page's dot is three dots wide, and the dots trade width and
@@ -53,6 +53,6 @@ export function PageIndicator({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignSelf: 'center', height: DOT, gap: SPACING },
-  dot: { height: DOT, borderRadius: 16 },
+  row: { flexDirection: 'row', alignSelf: 'center', height: DOT, gap: Spacing.sm },
+  dot: { height: DOT, borderRadius: Radius.full },
 });

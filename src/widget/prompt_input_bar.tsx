@@ -2,7 +2,7 @@ import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import SendIcon from '../../assets/icons/send_icon.svg';
 import { CommonColors } from '../constants/common_colors';
-import { Spacing, TextSizes } from '../constants/design_values';
+import { Radius, Spacing, TextSizes } from '../constants/design_values';
 
 import { IconButton } from './icon_button';
 
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     height: 50,
     marginHorizontal: Spacing.md,
     marginBottom: Spacing.md,
-    borderRadius: 50,
+    borderRadius: Radius.full,
     backgroundColor: CommonColors.textField,
     flexDirection: 'row',
     alignItems: 'center',
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   send: {
     width: 42,
     height: 42,
-    borderRadius: 21,
+    borderRadius: Radius.full,
     backgroundColor: CommonColors.backgroundAppbar,
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
-import { TextSizes } from '../constants/design_values';
+import { Spacing, TextSizes } from '../constants/design_values';
 import { EASE, type PageAnimation, PageController } from '../utils/page_controller';
 
 import { useArrowKeyGroup } from './arrow_key_group';
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     height: 48,
-    paddingHorizontal: 3,
+    paddingHorizontal: Spacing.xxxsPlus,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 2,

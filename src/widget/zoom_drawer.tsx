@@ -20,6 +20,7 @@ import {
 
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
+import { Radius } from '../constants/design_values';
 import { inertProps, moveFocusInto, moveFocusTo, useEscapeKey } from '../utils/accessibility';
 import { AnimationRunner } from '../utils/animation_runner';
 import { isHorizontalDrag } from '../utils/horizontal_drag';
@@ -29,7 +30,7 @@ export const ZoomDrawerSettings = {
   openScale: 0.85,
   panelStartScale: 0.75,
   durationMs: 300,
-  cornerRadius: 20,
+  cornerRadius: Radius.xxl,
   // A drag over this share of the width spans closed to open.
   dragSpan: 0.75,
   // Flutter's easeInOutBack: overshoots a little at both ends.
