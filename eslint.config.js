@@ -1,8 +1,42 @@
+const fs = require('fs');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const APP_CODE = ['src/**/*.{ts,tsx}'];
 const TESTS = ['src/**/*.test.{ts,tsx}'];
+
+// --- Colours and secrets: what views may spell out and what logs may hold ---
+// Logging anything named like a credential, even through Log, which only blanks out the key it
+// knows of. A bare `key` is left alone: here it names a stored setting or a list item.
+const SECRET_NAME =
+  '/(api|access|auth|bearer|private|secret|service)_?key|token|secret|password|credential/i';
+const SECRET_LOGGING = [
+  `CallExpression[callee.object.name=/^(Log|console)$/] Identifier[name=${SECRET_NAME}]`,
+  `CallExpression[callee.object.name=/^(Log|console)$/] MemberExpression[computed=true] > Literal.property[value=${SECRET_NAME}]`,
+].map((selector) => ({
+  selector,
+  message: 'Log no key, token or secret, not even by name; say what failed instead.',
+}));
+// The colour words React Native reads, from its own table, so the rule knows every one of them.
+const COLOUR_WORDS = [
+  ...fs
+    .readFileSync(require.resolve('@react-native/normalize-colors'), 'utf8')
+    .matchAll(/case '([a-z]+)':/g),
+].map((match) => match[1]);
+if (COLOUR_WORDS.length < 140) throw new Error('the colour words of React Native were not found');
+const COLOUR = [
+  `/^\\s*(${COLOUR_WORDS.join('|')})\\s*$/i`,
+  '/(^|\\s)#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\\b/i',
+  '/\\b(rgba?|hsla?|hwb)\\(/i',
+];
+const COLOUR_LITERALS = COLOUR.flatMap((pattern) => [
+  `Literal[value=${pattern}]`,
+  `TemplateElement[value.raw=${pattern}]`,
+]).map((selector) => ({
+  selector,
+  message: 'Colours come from CommonColors (src/constants/common_colors.ts), by name.',
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -71,6 +105,19 @@ module.exports = defineConfig([
       ],
     },
   },
+  // --- Colours and secrets (see the top of the file) ---
+  // A later block replaces a rule's options: the views' block repeats the logging selectors.
+  {
+    files: APP_CODE,
+    ignores: TESTS,
+    rules: { 'no-restricted-syntax': ['error', ...SECRET_LOGGING] },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widget/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-syntax': ['error', ...SECRET_LOGGING, ...COLOUR_LITERALS] },
+  },
+  // --- end of colours and secrets ---
   {
     files: ['dev/**/*.js', 'bench/**/*.js', '*.js'],
     languageOptions: {
