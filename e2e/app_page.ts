@@ -4,8 +4,10 @@ import { findChromium } from '../dev/chromium';
 
 import { clearRecordedRequests, setScenario } from './ai_stand_in';
 import type { DatabaseLinkMode } from './database_link';
+import { waitUntil } from './wait_until';
 
 export { aiServiceUrl } from './ai_stand_in';
+export { waitUntil };
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -196,18 +198,13 @@ export function screenshotPath(name: string): string {
   return `${process.env.E2E_SCREENSHOTS ?? '/tmp/vexlo-screenshots'}/${name}.png`;
 }
 
-// Polls until `read` returns what `done` accepts, or fails with the last value seen.
-export async function waitUntil<T>(
-  read: () => T | Promise<T>,
-  done: (value: T) => boolean,
-  timeoutMs = 10000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline)
-      throw new Error(`gave up waiting; last value: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+// Notices slide in from the top or bottom edge and stand 10 from it once in place.
+export async function noticeInPlace(page: Page): Promise<void> {
+  const height = page.viewportSize()?.height ?? PHONE.height;
+  await waitUntil(
+    () => page.getByTestId('notice').boundingBox(),
+    (box) =>
+      box !== null &&
+      (Math.abs(box.y - 10) < 0.5 || Math.abs(height - 10 - (box.y + box.height)) < 0.5),
+  );
 }

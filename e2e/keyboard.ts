@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { waitUntil } from './wait_until';
+
 // The element with the focus, as a screen reader would name it: "role name", or "none".
 const FOCUSED = `(function () {
   var el = document.activeElement;
@@ -41,13 +43,12 @@ export async function tabTo(
 
 // Waits until the focus is on `target`: focus moves after animations and mounts.
 export async function focusOn(page: Page, target: string, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let last = await focused(page);
-  while (last !== target) {
-    if (Date.now() > deadline) throw new Error(`focus is on "${last}", not "${target}"`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    last = await focused(page);
-  }
+  await waitUntil(
+    () => focused(page),
+    (now) => now === target,
+    timeoutMs,
+    (last) => `focus is on "${last}", not "${target}"`,
+  );
 }
 
 // The focus ring drawn on the focused element: its outline, or 'none'.

@@ -1,0 +1,16 @@
+// Polls until `read` returns what `done` accepts; on giving up, fails with `describe` of the last
+// value seen.
+export async function waitUntil<T>(
+  read: () => T | Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 10000,
+  describe: (last: T) => string = (last) => `gave up waiting; last value: ${JSON.stringify(last)}`,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(describe(value));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
