@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { recordedRequests, setScenario } from './ai_stand_in';
-import { browserSuite, PHONE, screenshotPath, waitUntil } from './app_page';
+import { browserSuite, noticeInPlace, PHONE, screenshotPath, waitUntil } from './app_page';
 
 const app = browserSuite();
 
@@ -106,8 +106,7 @@ describe('chat', () => {
       () => page.evaluate(() => navigator.clipboard.readText()),
       (copied) => copied === text,
     );
-    // Lets the notice finish sliding in, for the screenshot.
-    await page.waitForTimeout(1100);
+    await noticeInPlace(page);
     await page.screenshot({ path: screenshotPath('chat-copied') });
 
     // The input bar stays at the bottom of the screen.

@@ -62,6 +62,25 @@ async function drag(page: Page, from: number, to: number, y = 500, slow = false)
   await page.mouse.up();
 }
 
+const TAB_PAGES = ['home-screen', 'chat-screen', 'photo-screen'];
+
+// Waits until the tab view is at rest, one page mounted and in place, and names that page.
+async function settledPage(page: Page): Promise<string> {
+  const inPlace = await waitUntil(
+    () =>
+      page.evaluate((ids) => {
+        const mounted: { id: string; x: number }[] = [];
+        for (const id of ids) {
+          const element = document.querySelector(`[data-testid="${id}"]`);
+          if (element) mounted.push({ id, x: element.getBoundingClientRect().x });
+        }
+        return mounted;
+      }, TAB_PAGES),
+    (mounted) => mounted.length === 1 && mounted[0].x === 0,
+  );
+  return inPlace[0].id;
+}
+
 function tab(page: Page, name: string) {
   return page.getByRole('tab', { name });
 }
@@ -175,7 +194,7 @@ describe('main screen', () => {
 
     // A short, slow swipe springs back.
     await drag(page, 200, 120, 500, true);
-    await page.waitForTimeout(500);
+    await expect(settledPage(page)).resolves.toBe('chat-screen');
     expect(await selectedTab(page)).toBe('Chat');
     await expect(page.getByTestId('photo-screen').count()).resolves.toBe(0);
 
