@@ -2,7 +2,13 @@ import fs from 'fs';
 import type { Page } from 'playwright-core';
 
 import { recordedRequests, setScenario } from './ai_stand_in';
-import { browserSuite, closeInterstitial, screenshotPath, waitUntil } from './app_page';
+import {
+  browserSuite,
+  closeInterstitial,
+  noticeInPlace,
+  screenshotPath,
+  waitUntil,
+} from './app_page';
 
 const app = browserSuite();
 
@@ -34,15 +40,8 @@ async function openImageTab(): Promise<Page> {
   return page;
 }
 
-// Notices slide in from the top edge; screenshots wait until one stands in place.
-async function noticeSlidIn(page: Page): Promise<void> {
-  await waitUntil(
-    async () => (await page.getByTestId('notice').boundingBox())?.y ?? -1,
-    (y) => y >= 10,
-  );
-}
-
 const cells = (page: Page) => page.getByRole('button', { name: /^Generated picture/ });
+const sizeChoice = (page: Page, name: string) => page.getByRole('radio', { name });
 
 async function cellAddress(page: Page, index: number): Promise<string> {
   const source = await cells(page).nth(index).locator('img').getAttribute('src');
@@ -54,23 +53,51 @@ async function detailAddress(page: Page): Promise<string | null> {
   return page.getByTestId('image-detail').locator('img').first().getAttribute('src');
 }
 
+// Sends the prompt and waits for the ten pictures; returns the addresses they are shown from.
+async function generatePictures(page: Page, prompt: string): Promise<string[]> {
+  const field = page.getByRole('textbox', { name: 'Message' });
+  await field.fill(prompt);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(field.inputValue()).resolves.toBe('');
+  await closeInterstitial(page);
+  await waitUntil(
+    () => cells(page).count(),
+    (count) => count === 10,
+    30000,
+  );
+  return Promise.all(Array.from({ length: 10 }, (_, index) => cellAddress(page, index)));
+}
+
+async function openPicture(page: Page, index: number, address: string): Promise<void> {
+  await cells(page).nth(index).click();
+  await page.getByTestId('image-detail').waitFor();
+  await waitUntil(
+    () => detailAddress(page),
+    (shown) => shown === address,
+  );
+}
+
+async function closePicture(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('image-detail').waitFor({ state: 'detached' });
+}
+
 describe('Image tab', () => {
-  it('shows ten pictures sent as data, shares and saves one from its own bytes, and lets them go with the tab', async () => {
+  it('offers three picture sizes side by side, one chosen at a time', async () => {
     const page = await openImageTab();
-    const size = (name: string) => page.getByRole('radio', { name });
-    await expect(size('256 by 256 pixels').isChecked()).resolves.toBe(true);
+    await expect(sizeChoice(page, '256 by 256 pixels').isChecked()).resolves.toBe(true);
     // The tab view slides the page in; the control is centred once it has arrived.
     await waitUntil(
-      async () => (await size('256 by 256 pixels').boundingBox())?.x ?? -1,
+      async () => (await sizeChoice(page, '256 by 256 pixels').boundingBox())?.x ?? -1,
       (x) => Math.abs(x - (390 - 3 * 390 * 0.31) / 2) < 1,
     );
     await page.screenshot({ path: screenshotPath('image-start') });
 
-    await size('512 by 512 pixels').click();
-    await expect(size('512 by 512 pixels').isChecked()).resolves.toBe(true);
-    await expect(size('256 by 256 pixels').isChecked()).resolves.toBe(false);
+    await sizeChoice(page, '512 by 512 pixels').click();
+    await expect(sizeChoice(page, '512 by 512 pixels').isChecked()).resolves.toBe(true);
+    await expect(sizeChoice(page, '256 by 256 pixels').isChecked()).resolves.toBe(false);
     const boxes = await Promise.all(
-      ['256', '512', '1024'].map((n) => size(`${n} by ${n} pixels`).boundingBox()),
+      ['256', '512', '1024'].map((n) => sizeChoice(page, `${n} by ${n} pixels`).boundingBox()),
     );
     for (const box of boxes) {
       expect(box!.width).toBeCloseTo(390 * 0.31, 0);
@@ -78,18 +105,12 @@ describe('Image tab', () => {
     }
     expect(boxes[1]!.x).toBeCloseTo(boxes[0]!.x + boxes[0]!.width, 0);
     expect(boxes[0]!.x + boxes[2]!.x + boxes[2]!.width).toBeCloseTo(390, 0);
+  });
 
-    const field = page.getByRole('textbox', { name: 'Message' });
-    await field.fill('a lighthouse in a storm');
-    await page.getByRole('button', { name: 'Send' }).click();
-    await expect(field.inputValue()).resolves.toBe('');
-    await closeInterstitial(page);
-
-    await waitUntil(
-      () => cells(page).count(),
-      (count) => count === 10,
-      30000,
-    );
+  it('shows the ten pictures sent as data in two columns, each from its own object URL', async () => {
+    const page = await openImageTab();
+    await sizeChoice(page, '512 by 512 pixels').click();
+    const addresses = await generatePictures(page, 'a lighthouse in a storm');
     // The current picture models take one size; the middle choice asks for medium quality.
     await expect(imageRequests()).resolves.toEqual([
       {
@@ -112,9 +133,6 @@ describe('Image tab', () => {
       'Generated picture 4 of 10: a lighthouse in a storm',
     );
     // Each picture is shown from its own object URL, as an address would be.
-    const addresses = await Promise.all(
-      Array.from({ length: 10 }, (_, index) => cellAddress(page, index)),
-    );
     expect(addresses.every((address) => address.startsWith('blob:'))).toBe(true);
     expect(new Set(addresses).size).toBe(10);
     await waitUntil(
@@ -127,14 +145,12 @@ describe('Image tab', () => {
       (loaded) => loaded,
     );
     await page.screenshot({ path: screenshotPath('image-grid') });
+  });
 
-    const third = addresses[2];
-    await cells(page).nth(2).click();
-    await page.getByTestId('image-detail').waitFor();
-    await waitUntil(
-      () => detailAddress(page),
-      (address) => address === third,
-    );
+  it('shares and saves an opened picture from its own bytes, fetching nothing', async () => {
+    const page = await openImageTab();
+    const addresses = await generatePictures(page, 'a lighthouse in a storm');
+    await openPicture(page, 2, addresses[2]);
     await page.screenshot({ path: screenshotPath('image-detail') });
 
     // From here on the picture's own bytes are used: nothing is fetched.
@@ -142,7 +158,6 @@ describe('Image tab', () => {
     page.on('request', (request) => {
       if (/^https?:/.test(request.url())) fetched.push(request.url());
     });
-
     // Chromium on Linux cannot share files: share saves the picture instead.
     await expect(page.evaluate(() => typeof navigator.canShare)).resolves.toBe('undefined');
     let arriving = page.waitForEvent('download');
@@ -159,7 +174,7 @@ describe('Image tab', () => {
     expect(download.suggestedFilename()).toBe('tovira.jpg');
     expect(jpegSize(fs.readFileSync(await download.path()))).toEqual({ width: 1024, height: 1024 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    await noticeSlidIn(page);
+    await noticeInPlace(page);
     await page.screenshot({ path: screenshotPath('image-downloaded') });
 
     // A browser with the Web Share API gets the picture itself, byte for byte.
@@ -190,20 +205,22 @@ describe('Image tab', () => {
     ]);
     expect(fetched).toEqual([]);
 
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('image-detail').waitFor({ state: 'detached' });
+    await closePicture(page);
     await expect(cells(page).count()).resolves.toBe(10);
+  });
 
-    // A second picture opened after the first shows the second.
-    await cells(page).nth(7).click();
-    await page.getByTestId('image-detail').waitFor();
-    await waitUntil(
-      () => detailAddress(page),
-      (address) => address === addresses[7],
-    );
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('image-detail').waitFor({ state: 'detached' });
+  it('opens the picture tapped, also after another one was open', async () => {
+    const page = await openImageTab();
+    const addresses = await generatePictures(page, 'a lighthouse in a storm');
+    await openPicture(page, 2, addresses[2]);
+    await closePicture(page);
+    await openPicture(page, 7, addresses[7]);
+    await closePicture(page);
+  });
 
+  it('revokes the pictures’ object URLs when the tab is left', async () => {
+    const page = await openImageTab();
+    const addresses = await generatePictures(page, 'a lighthouse in a storm');
     // Leaving the tab tears its page down, and the object URLs with it.
     const resolving = () =>
       page.evaluate(
@@ -233,7 +250,7 @@ describe('Image tab', () => {
     await page.getByText('Something went wrong').waitFor();
     await page.getByText(/did not accept the app’s access key/).waitFor();
     await expect(page.getByLabel('Generating pictures').count()).resolves.toBe(0);
-    await noticeSlidIn(page);
+    await noticeInPlace(page);
     await page.screenshot({ path: screenshotPath('image-refused') });
 
     await setScenario('normal');

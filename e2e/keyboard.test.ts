@@ -37,12 +37,27 @@ async function selectedTab(page: Page): Promise<string> {
   return page.getByRole('tab', { selected: true }).innerText();
 }
 
+// The main screen after onboarding, with the banner's interstitial at hand.
+async function openHome(): Promise<Page> {
+  const { page } = await app.open({ preferences: { isFirstTime: true } });
+  await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+  await page.getByText('Test ad').first().waitFor();
+  return page;
+}
+
+// From the selected tab, the arrows move to the next one, which shows its page.
+async function nextTabByKeyboard(page: Page, from: string, to: string, screen: string) {
+  await tabTo(page, `tab ${from}`, { backwards: true });
+  await page.keyboard.press('ArrowRight');
+  await focusOn(page, `tab ${to}`);
+  await page.getByTestId(screen).waitFor();
+  expect(await selectedTab(page)).toBe(to);
+}
+
 describe('keyboard', () => {
-  it('walks a whole visit without the mouse', async () => {
+  it('goes through onboarding with Enter and Space', async () => {
     const { page } = await app.open();
     await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
-
-    // Onboarding: Enter and Space both press the controls.
     await tabTo(page, 'button Next');
     await page.keyboard.press('Enter');
     await onboardingSettledOn(page, 1);
@@ -52,16 +67,19 @@ describe('keyboard', () => {
     await focusOn(page, 'button Start');
     await page.keyboard.press('Enter');
     await page.getByTestId('home-screen').waitFor();
-    await page.getByText('Test ad').first().waitFor();
+  });
 
-    // The closed drawer is out of the Tab order; the tab bar is one stop, the selected tab.
+  it('keeps the closed drawer out of the Tab order and makes the tab bar one stop', async () => {
+    const page = await openHome();
     await page.locator('body').focus();
     const firstStops = await tabStops(page, 3);
     expect(firstStops.slice(0, 2)).toEqual(['button Open menu', 'tab Home']);
     expect(firstStops[2]).not.toMatch(/^tab /);
     for (const entry of DRAWER_ENTRIES) expect(firstStops).not.toContain(entry);
+  });
 
-    // Home: pick a content type from the list with the arrows, generate with Enter.
+  it('picks a content type from the list with the arrows and generates with Enter on Home', async () => {
+    const page = await openHome();
     await tabTo(page, 'combobox Business Idea');
     await expect(focusRing(page)).resolves.not.toBe('none');
     await page.keyboard.press('Enter');
@@ -89,13 +107,11 @@ describe('keyboard', () => {
     await page.getByTestId('simulated-interstitial').waitFor();
     await closeAdByKeyboard(page, 'button Generate Content');
     await page.getByTestId('home-result').getByText('[Local stand-in]').waitFor();
+  });
 
-    // Chat: the arrows move between tabs, and selecting a tab shows its page.
-    await tabTo(page, 'tab Home', { backwards: true });
-    await page.keyboard.press('ArrowRight');
-    await focusOn(page, 'tab Chat');
-    await page.getByTestId('chat-screen').waitFor();
-    expect(await selectedTab(page)).toBe('Chat');
+  it('moves to Chat with the arrows, sends and copies the reply', async () => {
+    const page = await openHome();
+    await nextTabByKeyboard(page, 'Home', 'Chat', 'chat-screen');
     await page.getByTestId('home-screen').waitFor({ state: 'detached' });
     await page.getByText('Test ad').first().waitFor();
     await tabTo(page, 'textbox Message');
@@ -110,12 +126,12 @@ describe('keyboard', () => {
     await tabTo(page, 'button Copy', { backwards: true });
     await page.keyboard.press('Enter');
     await page.getByTestId('notice').getByText('Copy to Clipboard Successfully').waitFor();
+  });
 
-    // Image: one stop for the sizes, moved with the arrows; a picture opened and saved.
-    await tabTo(page, 'tab Chat', { backwards: true });
-    await page.keyboard.press('ArrowRight');
-    await focusOn(page, 'tab Image');
-    await page.getByTestId('photo-screen').waitFor();
+  it('makes the picture sizes one stop moved with the arrows, and opens and saves a picture', async () => {
+    const page = await openHome();
+    await nextTabByKeyboard(page, 'Home', 'Chat', 'chat-screen');
+    await nextTabByKeyboard(page, 'Chat', 'Image', 'photo-screen');
     await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
     await tabTo(page, 'radio 256 by 256 pixels');
     await page.keyboard.press('ArrowRight');
@@ -149,8 +165,10 @@ describe('keyboard', () => {
     await tabTo(page, 'button Back', { backwards: true });
     await page.keyboard.press('Enter');
     await page.getByTestId('image-detail').waitFor({ state: 'detached' });
+  });
 
-    // The drawer: focus goes in, stays in, Escape closes it, and focus comes back.
+  it('holds the focus in the open drawer, closes it with Escape or its close target, and gives the focus back', async () => {
+    const page = await openHome();
     await page.locator('body').focus();
     await tabTo(page, 'button Open menu');
     await page.keyboard.press('Enter');
@@ -170,7 +188,7 @@ describe('keyboard', () => {
     await tabTo(page, 'button Close menu');
     await page.keyboard.press('Enter');
     await focusOn(page, 'button Open menu');
-  }, 180000);
+  });
 
   it('draws no focus ring for the pointer', async () => {
     const { page } = await app.open({ preferences: { isFirstTime: true } });
