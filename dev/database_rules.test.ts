@@ -29,7 +29,8 @@ afterAll(async () => {
   await database.close();
 });
 
-// The whole of what clients may do: read the four settings, nothing else, and write nothing.
+// The whole of what clients may do: read the four settings and the two optional model names,
+// nothing else, and write nothing.
 const ALLOWED_RULES = {
   rules: {
     '.read': false,
@@ -38,6 +39,8 @@ const ALLOWED_RULES = {
     interstitial_ads: { '.read': true },
     facebook_main_id: { '.read': true },
     api_key: { '.read': true },
+    chat_model: { '.read': true },
+    image_model: { '.read': true },
   },
 };
 
@@ -66,6 +69,8 @@ describe('database rules', () => {
     ['interstitial_ads', 42],
     ['facebook_main_id', { nested: 'object' }],
     ['api_key/child', 'changed'],
+    ['chat_model', 'gpt-elsewhere'],
+    ['image_model', null],
     ['private/note', 'changed'],
     ['anything', 'changed'],
     ['anything/deeper', true],

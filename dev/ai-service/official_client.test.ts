@@ -1,15 +1,17 @@
 import OpenAI from 'openai';
 
+const { exampleModels } = require('../example_models');
 const { startAiService, SCENARIOS } = require('./server');
 
 // The official client library against the stand-in: what it makes of each scenario is what it
 // would make of the real service's answer.
 const KEY = 'local-demo-key';
+const MODELS = exampleModels();
 let service: { url: string; close(): Promise<void> };
 let client: OpenAI;
 
 beforeAll(async () => {
-  service = await startAiService({ apiKey: KEY, slowMs: 200 });
+  service = await startAiService({ apiKey: KEY, slowMs: 200, lightPictures: true });
   client = new OpenAI({ apiKey: KEY, baseURL: `${service.url}/v1`, maxRetries: 0, timeout: 1500 });
 });
 
@@ -25,14 +27,11 @@ async function setScenario(scenario: string): Promise<void> {
   expect(response.status).toBe(200);
 }
 
-const chat = () =>
-  client.chat.completions.create({
-    model: 'gpt-4o-mini',
-    messages: [{ role: 'user', content: 'a fox' }],
-  });
+const chat = (model = MODELS.chat) =>
+  client.chat.completions.create({ model, messages: [{ role: 'user', content: 'a fox' }] });
 
-const pictures = (model?: string, size: '256x256' | '1024x1024' = '256x256') =>
-  client.images.generate({ prompt: 'a fox', n: 10, size, ...(model ? { model } : {}) });
+const pictures = (model = MODELS.image, size: '256x256' | '1024x1024' = '1024x1024') =>
+  client.images.generate({ prompt: 'a fox', n: 10, size, model, quality: 'low' });
 
 // `failsAs` names errors of Node's own fetch and JSON reader, which come from another realm than
 // the test's and so fail an instanceof check.
@@ -44,10 +43,10 @@ type Expected =
 const reply = (text: RegExp | string) => ({
   parses: (answer: any) => expect(answer.choices[0].message.content).toMatch(text),
 });
-const tenUrls = {
+const tenPictures = {
   parses: (answer: any) => {
     expect(answer.data).toHaveLength(10);
-    expect(answer.data[0].url).toMatch(/\/images\/.*-256x256\.png$/);
+    expect(Buffer.from(answer.data[0].b64_json, 'base64').subarray(1, 4).toString()).toBe('PNG');
   },
 };
 const standIn = reply(/^\[Local stand-in\] You wrote: "a fox"/);
@@ -56,7 +55,8 @@ const timeout = { error: OpenAI.APIConnectionError };
 
 // Per scenario: the chat, then the picture request.
 const OUTCOMES: Record<string, [Expected, Expected]> = {
-  normal: [standIn, tenUrls],
+  normal: [standIn, tenPictures],
+  'small-pictures': [standIn, tenPictures],
   'invalid-key': [
     { error: OpenAI.AuthenticationError, code: 'invalid_api_key' },
     { error: OpenAI.AuthenticationError, code: 'invalid_api_key' },
@@ -69,6 +69,24 @@ const OUTCOMES: Record<string, [Expected, Expected]> = {
     { error: OpenAI.RateLimitError, code: 'insufficient_quota' },
     { error: OpenAI.RateLimitError, code: 'insufficient_quota' },
   ],
+  'credit-exhausted': [
+    { error: OpenAI.RateLimitError, code: 'credit_balance_exhausted' },
+    { error: OpenAI.RateLimitError, code: 'credit_balance_exhausted' },
+  ],
+  'billing-hard-limit': [
+    { error: OpenAI.BadRequestError, code: 'billing_hard_limit_reached' },
+    { error: OpenAI.BadRequestError, code: 'billing_hard_limit_reached' },
+  ],
+  'invalid-size': [
+    { error: OpenAI.BadRequestError, code: 'invalid_size' },
+    { error: OpenAI.BadRequestError, code: 'invalid_size' },
+  ],
+  'organization-unverified': [
+    { error: OpenAI.PermissionDeniedError, code: null },
+    { error: OpenAI.PermissionDeniedError, code: null },
+  ],
+  'server-error': [serverError, serverError],
+  overloaded: [serverError, serverError],
   'model-not-found': [
     { error: OpenAI.NotFoundError, code: 'model_not_found' },
     { error: OpenAI.NotFoundError, code: 'model_not_found' },
@@ -87,22 +105,36 @@ const OUTCOMES: Record<string, [Expected, Expected]> = {
   'truncated-json': [{ failsAs: 'SyntaxError' }, { failsAs: 'SyntaxError' }],
   'reset-mid-body': [{ failsAs: 'TypeError' }, { failsAs: 'TypeError' }],
   'never-answer': [timeout, timeout],
-  slow: [standIn, tenUrls],
-  'latin1-no-charset': [standIn, tenUrls],
+  slow: [standIn, tenPictures],
+  'latin1-no-charset': [standIn, tenPictures],
   'content-null': [
     { parses: (answer) => expect(answer.choices[0].message.content).toBeNull() },
-    tenUrls,
+    tenPictures,
   ],
-  'empty-choices': [{ parses: (answer) => expect(answer.choices).toEqual([]) }, tenUrls],
+  'empty-choices': [{ parses: (answer) => expect(answer.choices).toEqual([]) }, tenPictures],
+  'empty-content': [
+    {
+      parses: (answer) =>
+        expect(answer.choices[0]).toMatchObject({
+          finish_reason: 'length',
+          message: { content: '' },
+        }),
+    },
+    tenPictures,
+  ],
   'data-empty': [standIn, { parses: (answer) => expect(answer.data).toEqual([]) }],
   'data-without-url': [
     standIn,
-    { parses: (answer) => expect(answer.data.every((element: any) => !element.url)).toBe(true) },
+    {
+      parses: (answer) =>
+        expect(answer.data.every((element: any) => !element.url && !element.b64_json)).toBe(true),
+    },
   ],
   'data-some-without-url': [
     standIn,
     {
-      parses: (answer) => expect(answer.data.filter((element: any) => element.url)).toHaveLength(5),
+      parses: (answer) =>
+        expect(answer.data.filter((element: any) => element.b64_json)).toHaveLength(5),
     },
   ],
   refusal: [
@@ -114,7 +146,7 @@ const OUTCOMES: Record<string, [Expected, Expected]> = {
         });
       },
     },
-    tenUrls,
+    tenPictures,
   ],
   'content-filter': [
     {
@@ -125,13 +157,16 @@ const OUTCOMES: Record<string, [Expected, Expected]> = {
         });
       },
     },
-    tenUrls,
+    tenPictures,
   ],
   'region-not-served': [
     { error: OpenAI.PermissionDeniedError, code: 'unsupported_country_region_territory' },
     { error: OpenAI.PermissionDeniedError, code: 'unsupported_country_region_territory' },
   ],
-  'context-length': [{ error: OpenAI.BadRequestError, code: 'context_length_exceeded' }, tenUrls],
+  'context-length': [
+    { error: OpenAI.BadRequestError, code: 'context_length_exceeded' },
+    tenPictures,
+  ],
 };
 
 async function check(request: Promise<unknown>, expected: Expected): Promise<void> {
@@ -169,22 +204,35 @@ describe.each(Object.entries(OUTCOMES))(
   },
 );
 
-describe('a current picture model', () => {
+describe('the model table', () => {
   beforeEach(() => setScenario('normal'));
 
-  it('answers the official client with base64 PNGs', async () => {
+  it('answers a current picture model with base64 pictures in the format asked for', async () => {
     const answer = await client.images.generate({
-      model: 'gpt-image-1',
+      model: MODELS.image,
       prompt: 'a fox',
       n: 2,
       size: '1024x1024',
       quality: 'low',
+      output_format: 'jpeg',
+      output_compression: 80,
     });
+    expect(answer).toMatchObject({ output_format: 'jpeg', size: '1024x1024', quality: 'low' });
     expect(answer.data).toHaveLength(2);
-    const png = Buffer.from(answer.data![0].b64_json!, 'base64');
-    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+    const jpeg = Buffer.from(answer.data![0].b64_json!, 'base64');
+    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
   it('refuses a size the family does not take as the service does', () =>
-    check(pictures('gpt-image-1'), { error: OpenAI.BadRequestError, code: 'invalid_value' }));
+    check(pictures('gpt-image-1.5', '256x256'), {
+      error: OpenAI.BadRequestError,
+      code: 'invalid_value',
+    }));
+
+  it.each([
+    ['chat', () => chat('gpt-3.5-turbo')],
+    ['picture', () => pictures('gpt-image-1')],
+  ])('refuses a retired %s model with NotFoundError', (_kind, request) =>
+    check(request(), { error: OpenAI.NotFoundError, code: 'model_not_found' }),
+  );
 });

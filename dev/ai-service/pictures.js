@@ -101,53 +101,102 @@ function hsl(hue, s, l) {
   return [f(0), f(8), f(4)];
 }
 
+// Grain as in a photograph, so the picture weighs what a real one does. Kept to the background:
+// discs and digits stay flat, as drawn shapes do.
+/** @param {number} seed */
+function grain(seed) {
+  let state = (seed ^ 0x9e3779b9) >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
+}
+
 /**
- * The picture for one prompt (by its hash) and one position in the answer; a quality, when given,
- * is written into the file.
- * @param {{ width: number, height: number, seed: number, index: number, discs?: number, quality?: string }} options
+ * @typedef {{
+ *   width: number, height: number, seed: number, index: number,
+ *   discs?: number, grain?: number, quality?: string,
+ * }} PictureOptions
  */
-function drawPicture({ width, height, seed, index, discs: discCount = 4, quality }) {
+
+/**
+ * The pixels for one prompt (by its hash) and one position in the answer, as RGB rows: a
+ * gradient, discs covering about a third of it and the picture's number, with `grain` the
+ * amplitude of the background's noise.
+ * @param {PictureOptions} options
+ */
+function drawPixels({ width, height, seed, index, discs: discCount = 4, grain: amplitude = 0 }) {
   const next = random(seed * 31 + index);
+  const noise = grain(seed * 31 + index);
   const hue = (seed % 360) + index * 36;
   const from = hsl(hue % 360, 0.65, 0.55);
   const to = hsl((hue + 70) % 360, 0.7, 0.3);
   const side = Math.min(width, height);
+  // More discs are smaller, so every quality covers about as much.
+  const scale = 4 / discCount;
   const discs = Array.from({ length: discCount }, (_, i) => ({
     x: next() * width,
     y: next() * height,
-    r2: (side * (0.08 + next() * 0.18)) ** 2,
+    r2: (side * (0.08 + next() * 0.18)) ** 2 * scale,
     colour: hsl((hue + 150 + i * 40) % 360, 0.6, 0.5 + next() * 0.3),
   }));
   const digits = String(index + 1);
   const cell = Math.max(1, Math.floor(side / 20));
   const textLeft = Math.floor((width - (digits.length * 6 - 1) * cell) / 2);
   const textTop = Math.floor((height - 7 * cell) / 2);
+  const spread = 2 * amplitude + 1;
+  // Local names: a global looked up per pixel is slow inside the test runner's sandbox.
+  const { floor, max, min } = Math;
 
   const rgb = new Uint8Array(width * height * 3);
   const span = width + height;
   for (let y = 0; y < height; y++) {
-    const row = Math.floor((y - textTop) / cell);
+    const row = floor((y - textTop) / cell);
     const textRow = y >= textTop && row < 7;
     for (let x = 0; x < width; x++) {
       const at = (y * width + x) * 3;
       const t = (x + y) / span;
-      rgb[at] = from[0] + (to[0] - from[0]) * t;
-      rgb[at + 1] = from[1] + (to[1] - from[1]) * t;
-      rgb[at + 2] = from[2] + (to[2] - from[2]) * t;
-      for (const disc of discs) {
+      let flat = false;
+      for (let d = 0; d < discs.length; d++) {
+        const disc = discs[d];
         const dx = x - disc.x;
         const dy = y - disc.y;
-        if (dx * dx + dy * dy < disc.r2) rgb.set(disc.colour, at);
+        if (dx * dx + dy * dy < disc.r2) {
+          rgb.set(disc.colour, at);
+          flat = true;
+        }
+      }
+      if (!flat) {
+        for (let c = 0; c < 3; c++) {
+          const shade = from[c] + (to[c] - from[c]) * t;
+          const jitter = amplitude ? floor(noise() * spread) - amplitude : 0;
+          rgb[at + c] = max(0, min(255, shade + jitter));
+        }
       }
       if (textRow && x >= textLeft) {
-        const column = Math.floor((x - textLeft) / cell);
-        const digit =
-          column < digits.length * 6 ? DIGITS[Number(digits[Math.floor(column / 6)])] : undefined;
+        const column = floor((x - textLeft) / cell);
+        const digit = column < digits.length * 6 ? DIGITS[+digits[floor(column / 6)]] : undefined;
         if (digit?.[row][column % 6] === '1') rgb.set(WHITE, at);
       }
     }
   }
-  return encodePng(width, height, rgb, quality ? { Comment: `quality=${quality}` } : {});
+  return rgb;
 }
 
-module.exports = { encodePng, drawPicture, crc32 };
+/**
+ * The picture as PNG; a quality, when given, is written into the file.
+ * @param {PictureOptions} options
+ */
+function drawPicture(options) {
+  const { width, height, quality } = options;
+  return encodePng(
+    width,
+    height,
+    drawPixels(options),
+    quality ? { Comment: `quality=${quality}` } : {},
+  );
+}
+
+module.exports = { encodePng, drawPicture, drawPixels, crc32 };

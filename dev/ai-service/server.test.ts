@@ -1,13 +1,22 @@
+import sharp from 'sharp';
 import zlib from 'zlib';
 
 import { AiServiceError, describeAiFailure } from '../../src/utils/ai_service_error';
-import { ApiServicesData } from '../../src/utils/api_services_data';
-import { RemoteSettings } from '../../src/utils/remote_settings';
 
+const { exampleModels } = require('../example_models');
 const { startAiService } = require('./server');
 
+// The app's client built as a new copy of the app is: with .env.example's models.
+const MODELS = exampleModels();
+process.env.EXPO_PUBLIC_CHAT_MODEL = MODELS.chat;
+process.env.EXPO_PUBLIC_IMAGE_MODEL = MODELS.image;
+const { ApiServicesData } = require('../../src/utils/api_services_data');
+const { PictureStore } = require('../../src/utils/picture_store.web');
+const { RemoteSettings } = require('../../src/utils/remote_settings');
+
 const KEY = 'local-demo-key';
-let service: { url: string; close(): Promise<void> };
+type Service = { url: string; close(): Promise<void> };
+let service: Service;
 
 beforeAll(async () => {
   service = await startAiService({ apiKey: KEY, slowMs: 300 });
@@ -44,9 +53,21 @@ function chat(authorization: string | undefined, prompt = 'hello') {
       'Content-Type': 'application/json',
       ...(authorization === undefined ? {} : { Authorization: authorization }),
     },
-    body: JSON.stringify({ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: prompt }] }),
+    body: JSON.stringify({ model: MODELS.chat, messages: [{ role: 'user', content: prompt }] }),
   });
 }
+
+async function generate(body: object, at: Service = service) {
+  const response = await fetch(`${at.url}/v1/images/generations`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${KEY}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ model: MODELS.image, prompt: 'a red fox', n: 2, ...body }),
+  });
+  return { status: response.status, headers: response.headers, answer: await response.json() };
+}
+
+const picturesOf = (answer: { data: { b64_json: string }[] }) =>
+  answer.data.map((element) => Buffer.from(element.b64_json, 'base64'));
 
 // Width, height and the unfiltered pixel rows of a PNG, checking each chunk's CRC on the way.
 function readPng(bytes: Buffer): { width: number; height: number; rows: Buffer } {
@@ -85,7 +106,7 @@ describe('the key check', () => {
   });
 
   it.each([
-    ['a wrong key', 'Bearer sk-wrong-key'],
+    ['a wrong (or revoked) key', 'Bearer sk-wrong-key'],
     ['an empty key', 'Bearer '],
     ['no header', undefined],
   ])('refuses %s with the real service’s 401', async (_name, authorization) => {
@@ -144,8 +165,8 @@ describe('answer headers', () => {
     expect(ids[0]).not.toBe(ids[1]);
   });
 
-  it.each(['rate-limit', 'quota'])('says when to come back on a 429 (%s)', async (scenario) => {
-    await setScenario(scenario);
+  it('says when to come back on a 429 that passes by itself', async () => {
+    await setScenario('rate-limit');
     const response = await chat(`Bearer ${KEY}`);
     expect(response.status).toBe(429);
     expect(response.headers.get('retry-after')).toMatch(/^\d+$/);
@@ -154,19 +175,45 @@ describe('answer headers', () => {
       expect(response.headers.get(`x-ratelimit-${limit}-tokens`)).toBeTruthy();
     }
   });
+
+  it.each([
+    ['quota', 429, 'insufficient_quota'],
+    ['credit-exhausted', 429, 'credit_balance_exhausted'],
+    ['billing-hard-limit', 400, 'billing_hard_limit_reached'],
+  ])('gives no time to wait where the publisher must act (%s)', async (scenario, status, code) => {
+    await setScenario(scenario);
+    const response = await chat(`Bearer ${KEY}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('retry-after')).toBeNull();
+    expect(response.headers.get('x-ratelimit-remaining-requests')).toBeNull();
+    expect((await response.json()).error.code).toBe(code);
+  });
 });
 
-describe('pictures', () => {
+describe('addresses of the retired picture models, before their end', () => {
+  let early: Service;
+  beforeAll(async () => {
+    early = await startAiService({ apiKey: KEY, today: '2026-05-01' });
+  });
+  afterAll(() => early.close());
+
+  const addresses = async (prompt: string, size: string) =>
+    (await generate({ model: undefined, prompt, n: 10, size }, early)).answer.data.map(
+      (element: { url: string }) => element.url,
+    );
+  const pixels = async (url: string) =>
+    readPng(Buffer.from(await (await fetch(url)).arrayBuffer())).rows;
+
   it.each([
     ['256x256', 256],
     ['1024x1024', 1024],
   ])('serves n pictures drawn at %s from its own address', async (size, side) => {
-    const urls = await ApiServicesData.imageGenerateResponse('a red fox', size);
+    const urls = await addresses('a red fox', size);
     expect(urls).toHaveLength(10);
     const [first, second] = await Promise.all(
-      urls.slice(0, 2).map(async (url) => {
-        expect(url!.startsWith(`${service.url}/images/`)).toBe(true);
-        const response = await fetch(url!);
+      urls.slice(0, 2).map(async (url: string) => {
+        expect(url.startsWith(`${early.url}/images/`)).toBe(true);
+        const response = await fetch(url);
         expect(response.headers.get('content-type')).toBe('image/png');
         expect(response.headers.get('access-control-allow-origin')).toBe('*');
         return readPng(Buffer.from(await response.arrayBuffer()));
@@ -179,101 +226,116 @@ describe('pictures', () => {
   });
 
   it('draws other pictures for another prompt', async () => {
-    const [fox] = await ApiServicesData.imageGenerateResponse('a red fox', '256x256');
-    const [owl] = await ApiServicesData.imageGenerateResponse('an owl', '256x256');
-    const [foxAgain] = await ApiServicesData.imageGenerateResponse('a red fox', '256x256');
+    const [fox] = await addresses('a red fox', '256x256');
+    const [owl] = await addresses('an owl', '256x256');
+    const [foxAgain] = await addresses('a red fox', '256x256');
     expect(owl).not.toBe(fox);
     expect(foxAgain).toBe(fox);
-    const pixels = async (url: string | null) =>
-      readPng(Buffer.from(await (await fetch(url!)).arrayBuffer())).rows;
     expect((await pixels(fox)).equals(await pixels(owl))).toBe(false);
-  });
-
-  it('refuses a size the service does not offer, in words about the size', async () => {
-    const error = await ApiServicesData.imageGenerateResponse('a fox', '300x300').catch((e) => e);
-    expect(error).toBeInstanceOf(AiServiceError);
-    expect(error.details).toMatchObject({ status: 400, type: 'invalid_request_error' });
-    expect(describeAiFailure(error)).toBe(
-      'This picture size is not available with the app’s AI model. Please choose another size.',
-    );
   });
 });
 
 describe('the current picture models', () => {
-  async function generate(body: object) {
-    const response = await fetch(`${service.url}/v1/images/generations`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${KEY}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ model: 'gpt-image-1', prompt: 'a red fox', n: 2, ...body }),
-    });
-    return { status: response.status, answer: await response.json() };
-  }
-
-  const textsOf = (png: Buffer) => png.toString('latin1');
-
   it.each([
     ['low', 1024, 1024, '1024x1024'],
     ['high', 1536, 1024, '1536x1024'],
     ['medium', 1024, 1024, 'auto'],
-  ])('answers with base64 PNGs only, at quality %s', async (quality, width, height, size) => {
+  ])('answer with base64 PNGs only, at quality %s', async (quality, width, height, size) => {
     const { status, answer } = await generate({ size, quality });
     expect(status).toBe(200);
     expect(answer).toMatchObject({ output_format: 'png', quality, size: `${width}x${height}` });
     expect(answer.data).toHaveLength(2);
     for (const element of answer.data) expect(Object.keys(element)).toEqual(['b64_json']);
-    const png = Buffer.from(answer.data[0].b64_json, 'base64');
-    expect(readPng(png)).toMatchObject({ width, height });
-    expect(textsOf(png)).toContain(`Comment\0quality=${quality}`);
+    expect(readPng(picturesOf(answer)[0])).toMatchObject({ width, height });
   });
 
-  it('draws a different picture at another quality', async () => {
-    const pixels = async (quality: string) =>
-      readPng(Buffer.from((await generate({ quality, n: 1 })).answer.data[0].b64_json, 'base64'))
-        .rows;
-    expect((await pixels('low')).equals(await pixels('high'))).toBe(false);
+  it('send pictures as heavy as the service’s: 1.5 to 2.5 MB each as 1024 × 1024 PNG', async () => {
+    const { answer } = await generate({ size: '1024x1024', quality: 'medium', n: 10 });
+    const sizes = picturesOf(answer).map((png) => png.length);
+    expect(sizes.filter((size) => size < 1.5e6 || size > 2.5e6)).toEqual([]);
   });
 
   it.each([
-    ['size', { size: '256x256' }],
-    ['size', { size: '1792x1024' }],
-    ['quality', { quality: 'hd' }],
-  ])('refuses a %s the family does not take with the service’s 400', async (param, body) => {
-    const { status, answer } = await generate(body);
-    expect(status).toBe(400);
-    expect(answer.error).toMatchObject({
-      type: 'invalid_request_error',
-      code: 'invalid_value',
-      param,
+    ['jpeg', [0xff, 0xd8, 0xff]],
+    ['webp', [0x52, 0x49, 0x46, 0x46]],
+  ])('answer in the format asked for (%s), compressed', async (format, signature) => {
+    const png = picturesOf((await generate({ size: '1024x1024', quality: 'low' })).answer)[0];
+    const { answer } = await generate({
+      size: '1024x1024',
+      quality: 'low',
+      output_format: format,
+      output_compression: 80,
     });
-    expect(answer.error.message).toMatch(/^Invalid value: '.*'\. Supported values are: /);
+    expect(answer.output_format).toBe(format);
+    const [picture] = picturesOf(answer);
+    expect([...picture.subarray(0, 4)].slice(0, signature.length)).toEqual(signature);
+    await expect(sharp(picture).metadata()).resolves.toMatchObject({
+      format,
+      width: 1024,
+      height: 1024,
+    });
+    expect(picture.length).toBeGreaterThan(50_000);
+    expect(picture.length).toBeLessThan(png.length / 4);
   });
 
-  it('gives the app ten local pictures when it names such a model', async () => {
-    process.env.EXPO_PUBLIC_IMAGE_MODEL = 'gpt-image-1';
-    try {
-      await jest.isolateModulesAsync(async () => {
-        const client = require('../../src/utils/api_services_data').ApiServicesData;
-        const { PictureStore } = require('../../src/utils/picture_store.web');
-        require('../../src/utils/remote_settings').RemoteSettings.apiKey = KEY;
-        client.setServiceUrl(service.url);
-        const addresses: string[] = await client.imageGenerateResponse('a red fox', '512x512');
-        expect(addresses).toHaveLength(10);
-        const png = Buffer.from(await PictureStore.blobOf(addresses[9]).arrayBuffer());
-        expect(readPng(png)).toMatchObject({ width: 1024, height: 1024 });
-        expect(textsOf(png)).toContain('quality=medium');
-        PictureStore.release(addresses);
-        expect(addresses.some((address) => PictureStore.isKept(address))).toBe(false);
-      });
-    } finally {
-      delete process.env.EXPO_PUBLIC_IMAGE_MODEL;
-    }
+  it('send light pictures of the same size in the small-pictures scenario', async () => {
+    await setScenario('small-pictures');
+    const { answer } = await generate({ size: '1024x1024', quality: 'high' });
+    const [png] = picturesOf(answer);
+    expect(readPng(png)).toMatchObject({ width: 1024, height: 1024 });
+    expect(png.length).toBeLessThan(100_000);
+  });
+
+  it('draw a different picture at another quality', async () => {
+    const rows = async (quality: string) =>
+      readPng(picturesOf((await generate({ quality, n: 1, size: '1024x1024' })).answer)[0]).rows;
+    expect((await rows('low')).equals(await rows('high'))).toBe(false);
+  });
+
+  it.each([
+    ['gpt-image-1.5', { size: '256x256' }, 'size'],
+    ['gpt-image-1.5', { size: '1536x864' }, 'size'],
+    ['gpt-image-2.5-flare', { size: '1000x1000' }, 'size'],
+    ['gpt-image-2.5-flare', { size: '4000x1024' }, 'size'],
+    ['gpt-image-2.5-flare', { quality: 'hd' }, 'quality'],
+    ['gpt-image-2.5-flare', { output_format: 'gif' }, 'output_format'],
+    [
+      'gpt-image-2.5-flare',
+      { output_format: 'jpeg', output_compression: 101 },
+      'output_compression',
+    ],
+    ['gpt-image-2.5-flare', { response_format: 'url' }, 'response_format'],
+  ])('of %s refuse what the model does not take (%j)', async (model, body, param) => {
+    const { status, answer } = await generate({ model, ...body });
+    expect(status).toBe(400);
+    expect(answer.error).toMatchObject({ type: 'invalid_request_error', param });
+  });
+
+  it('of free size take sides in steps of 16 within their limits', async () => {
+    const { status, answer } = await generate({
+      model: 'gpt-image-2.5-flare',
+      size: '1536x864',
+      n: 1,
+    });
+    expect(status).toBe(200);
+    expect(readPng(picturesOf(answer)[0])).toMatchObject({ width: 1536, height: 864 });
+  });
+
+  it('give the app ten local pictures at real size', async () => {
+    const addresses: string[] = await ApiServicesData.imageGenerateResponse('a red fox', '512x512');
+    expect(addresses).toHaveLength(10);
+    const png = Buffer.from(await PictureStore.blobOf(addresses[9]).arrayBuffer());
+    expect(readPng(png)).toMatchObject({ width: 1024, height: 1024 });
+    expect(png.length).toBeGreaterThan(1.5e6);
+    PictureStore.release(addresses);
+    expect(addresses.some((address) => PictureStore.isKept(address))).toBe(false);
   });
 });
 
 describe('the control channel', () => {
   it('records the API requests it received until told to forget them', async () => {
     await ApiServicesData.chatCompeleteResponse('first "quoted" prompt');
-    await ApiServicesData.imageGenerateResponse('a fox', '512x512');
+    await ApiServicesData.imageGenerateResponse('a fox', '512x512').then(PictureStore.release);
     const requests = await (await fetch(`${service.url}/_control/requests`)).json();
     expect(requests).toHaveLength(2);
     expect(requests[0]).toMatchObject({
@@ -285,7 +347,13 @@ describe('the control channel', () => {
       },
     });
     expect(JSON.parse(requests[0].body).messages[0].content).toBe('first "quoted" prompt');
-    expect(requests[1].body).toBe('{"prompt":"a fox","n":10,"size":"512x512"}');
+    expect(JSON.parse(requests[1].body)).toEqual({
+      model: MODELS.image,
+      prompt: 'a fox',
+      n: 10,
+      size: '1024x1024',
+      quality: 'medium',
+    });
 
     await fetch(`${service.url}/_control/requests`, { method: 'DELETE' });
     await expect((await fetch(`${service.url}/_control/requests`)).json()).resolves.toEqual([]);
@@ -317,12 +385,16 @@ const TOO_MANY =
   'The AI service has too many requests right now. Please wait a moment and try again.';
 const REFUSED =
   'The AI service refused this prompt under its content rules. Please try different words.';
+const QUOTA = 'The AI service has used up its quota for now. Please try again later.';
 const reply = expect.stringMatching(/^\[Local stand-in\] You wrote: "a fox"/);
-const tenPictures = expect.arrayContaining([expect.stringMatching(/\/images\/.*-256x256\.png$/)]);
+const keptPicture = expect.stringMatching(/^blob:/);
+const tenPictures = Array(10).fill(keptPicture);
 
-// What the app's client makes of each scenario: a result, or a failure of a kind (and its user text).
+// What the app's client makes of each scenario: a result, or a failure of a kind (and its user
+// text). Light pictures: their weight is tried above, their shapes here.
 describe.each<[string, Outcome, Outcome]>([
   ['normal', { ok: reply }, { ok: tenPictures }],
+  ['small-pictures', { ok: reply }, { ok: tenPictures }],
   [
     'invalid-key',
     { kind: 'service', code: 'invalid_api_key' },
@@ -337,13 +409,12 @@ describe.each<[string, Outcome, Outcome]>([
     { kind: 'service', code: 'rate_limit_exceeded', text: TOO_MANY },
     { kind: 'service', text: TOO_MANY },
   ],
+  ['quota', { kind: 'service', code: 'insufficient_quota' }, { kind: 'service', text: QUOTA }],
+  ['credit-exhausted', { kind: 'service', code: 'credit_balance_exhausted' }, { kind: 'service' }],
   [
-    'quota',
-    { kind: 'service', code: 'insufficient_quota' },
-    {
-      kind: 'service',
-      text: 'The AI service has used up its quota for now. Please try again later.',
-    },
+    'billing-hard-limit',
+    { kind: 'service', code: 'billing_hard_limit_reached' },
+    { kind: 'service', code: 'billing_hard_limit_reached' },
   ],
   [
     'model-not-found',
@@ -354,10 +425,18 @@ describe.each<[string, Outcome, Outcome]>([
     },
   ],
   [
+    'invalid-size',
+    { kind: 'service', code: 'invalid_size' },
+    { kind: 'service', code: 'invalid_size' },
+  ],
+  ['organization-unverified', { kind: 'service' }, { kind: 'service' }],
+  [
     'content-policy',
     { kind: 'service', code: 'moderation_blocked', text: REFUSED },
     { kind: 'service', code: 'content_policy_violation', text: REFUSED },
   ],
+  ['server-error', { kind: 'service' }, { kind: 'service' }],
+  ['overloaded', { kind: 'service' }, { kind: 'service' }],
   ['status-500-ok', { ok: reply }, { ok: tenPictures }],
   ['html-502', { kind: 'bad-answer' }, { kind: 'bad-answer' }],
   ['empty-body', { kind: 'bad-answer' }, { kind: 'bad-answer' }],
@@ -367,6 +446,7 @@ describe.each<[string, Outcome, Outcome]>([
   ['slow', { ok: reply }, { ok: tenPictures }],
   ['latin1-no-charset', { ok: reply }, { ok: tenPictures }],
   ['content-null', { kind: 'bad-answer' }, { ok: tenPictures }],
+  ['empty-content', { ok: '' }, { ok: tenPictures }],
   ['refusal', { ok: "I'm sorry, I can't help with that." }, { ok: tenPictures }],
   [
     'content-filter',
@@ -397,27 +477,35 @@ describe.each<[string, Outcome, Outcome]>([
   [
     'data-some-without-url',
     { ok: reply },
-    {
-      ok: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) =>
-        i % 2 ? null : expect.stringContaining(`-${i}-256x256.png`),
-      ),
-    },
+    { ok: tenPictures.map((picture, index) => (index % 2 ? null : picture)) },
   ],
 ])('the scenario %s', (scenario, chatOutcome, imageOutcome) => {
-  beforeEach(async () => {
-    expect((await setScenario(scenario)).status).toBe(200);
+  let light: Service;
+  beforeAll(async () => {
+    light = await startAiService({ apiKey: KEY, slowMs: 300, lightPictures: true });
+    await fetch(`${light.url}/_control/scenario`, {
+      method: 'PUT',
+      body: JSON.stringify({ scenario }),
+    }).then((response) => expect(response.status).toBe(200));
+  });
+  afterAll(() => light.close());
+
+  beforeEach(() => {
+    ApiServicesData.setServiceUrl(light.url);
     ApiServicesData.setTimeLimits({ chatMs: 1500, imageMs: 1500 });
   });
 
   async function check(request: Promise<unknown>, outcome: Outcome) {
+    const result = await request.then(
+      (value) => ({ value }),
+      (reason: unknown) => ({ reason }),
+    );
+    if ('value' in result && Array.isArray(result.value)) PictureStore.release(result.value);
     if ('ok' in outcome) {
-      await expect(request).resolves.toEqual(outcome.ok);
+      expect(result).toEqual({ value: outcome.ok });
       return;
     }
-    const error = await request.then(
-      () => undefined,
-      (reason: unknown) => reason,
-    );
+    const error = 'reason' in result ? result.reason : undefined;
     expect(error).toBeInstanceOf(AiServiceError);
     const failure = error as AiServiceError;
     expect(failure.kind).toBe(outcome.kind);
