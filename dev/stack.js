@@ -2,6 +2,7 @@
 // The local development stack: database seeded with demo settings and the AI service stand-in.
 const { startAiService } = require('./ai-service/server');
 const { startDatabase } = require('./database/server');
+const { exampleModels } = require('./example_models');
 const settings = require('./settings.json');
 
 /** @param {{ databasePort?: number, aiServicePort?: number, data?: object }} options */
@@ -13,10 +14,11 @@ async function startStack({ databasePort = 0, aiServicePort = 0, data = settings
       throw error;
     },
   );
+  const models = exampleModels();
   return {
     database,
     aiService,
-    // Build settings that point the app at this stack.
+    // Build settings that point the app at this stack, with the models a new copy of the app names.
     appEnv: {
       EXPO_PUBLIC_AI_SERVICE_URL: aiService.url,
       EXPO_PUBLIC_FIREBASE_DATABASE_URL: database.url,
@@ -24,6 +26,8 @@ async function startStack({ databasePort = 0, aiServicePort = 0, data = settings
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'vexlo-dev',
       EXPO_PUBLIC_FIREBASE_APP_ID: 'local-development',
       EXPO_PUBLIC_SIMULATED_ADS: '1',
+      EXPO_PUBLIC_CHAT_MODEL: models.chat,
+      EXPO_PUBLIC_IMAGE_MODEL: models.image,
     },
     close: async () => {
       await Promise.allSettled([database.close(), aiService.close()]);

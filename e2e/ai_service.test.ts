@@ -29,11 +29,14 @@ function postFromPage(page: Page, path: string, key: string, body: object): Prom
   );
 }
 
+const chatModel = () => process.env.E2E_CHAT_MODEL;
+const imageModel = () => process.env.E2E_IMAGE_MODEL;
+
 describe('the AI service stand-in seen from the app’s page', () => {
   it('answers a chat and an image request across origins, and its pictures can be drawn', async () => {
     const { page } = await app.open();
     const chat = await postFromPage(page, '/v1/chat/completions', devSettings.api_key, {
-      model: 'gpt-3.5-turbo',
+      model: chatModel(),
       messages: [{ role: 'user', content: 'Hallo, Grüße' }],
     });
     expect(chat.status).toBe(200);
@@ -42,19 +45,20 @@ describe('the AI service stand-in seen from the app’s page', () => {
     );
 
     const images = await postFromPage(page, '/v1/images/generations', devSettings.api_key, {
+      model: imageModel(),
       prompt: 'a lighthouse',
       n: 10,
-      size: '256x256',
+      size: '1024x1024',
+      quality: 'low',
     });
-    const urls: string[] = JSON.parse(images.body).data.map((item: { url: string }) => item.url);
-    expect(urls).toHaveLength(10);
-    // Drawing it on a canvas and reading it back only works when the picture allows CORS.
+    const answer = JSON.parse(images.body);
+    expect(answer.data).toHaveLength(10);
+    // The picture as the service sends it, decoded and drawn by the browser.
     const drawn = await inPage(
       page,
-      `async function (url) {
+      `async function (base64) {
         const image = new Image();
-        image.crossOrigin = 'anonymous';
-        image.src = url;
+        image.src = 'data:image/png;base64,' + base64;
         await image.decode();
         const canvas = document.createElement('canvas');
         canvas.width = image.naturalWidth;
@@ -64,16 +68,16 @@ describe('the AI service stand-in seen from the app’s page', () => {
         context.getImageData(0, 0, 1, 1);
         return { width: image.naturalWidth, height: image.naturalHeight };
       }`,
-      urls[0],
+      answer.data[0].b64_json,
     );
-    expect(drawn).toEqual({ width: 256, height: 256 });
+    expect(drawn).toEqual({ width: 1024, height: 1024 });
   });
 
   it('lets the page read the service’s error answers, and records what the browser sent', async () => {
     const { page } = await app.open();
     await clearRecordedRequests();
     const refused = await postFromPage(page, '/v1/chat/completions', '', {
-      model: 'gpt-3.5-turbo',
+      model: chatModel(),
       messages: [{ role: 'user', content: 'hi' }],
     });
     expect(refused.status).toBe(401);
@@ -81,9 +85,10 @@ describe('the AI service stand-in seen from the app’s page', () => {
 
     await setScenario('rate-limit');
     const limited = await postFromPage(page, '/v1/images/generations', devSettings.api_key, {
+      model: imageModel(),
       prompt: 'a lighthouse',
       n: 10,
-      size: '256x256',
+      size: '1024x1024',
     });
     expect(limited.status).toBe(429);
     expect(JSON.parse(limited.body).error.code).toBe('rate_limit_exceeded');

@@ -11,16 +11,6 @@ import { startDatabaseLink } from './database_link';
 
 type Running = { close(): Promise<unknown> };
 
-// The picture model of the ready block in .env.example, so the browser suite runs the Image tab as
-// a new user's copy of it would: pictures that arrive as data. Default request bodies are checked
-// by the node tests.
-function exampleImageModel(root: string): string {
-  const example = fs.readFileSync(path.join(root, '.env.example'), 'utf8');
-  const model = /^EXPO_PUBLIC_IMAGE_MODEL=(.+)$/m.exec(example)?.[1].trim();
-  if (!model) throw new Error('.env.example sets no EXPO_PUBLIC_IMAGE_MODEL');
-  return model;
-}
-
 // Starts the local stack, builds the web app against it and serves the build.
 export default async function globalSetup(): Promise<void> {
   findChromium();
@@ -30,7 +20,6 @@ export default async function globalSetup(): Promise<void> {
   const databaseUrl = new URL(stack.appEnv.EXPO_PUBLIC_FIREBASE_DATABASE_URL);
   databaseUrl.port = String(link.port);
   const root = path.join(__dirname, '..');
-  const imageModel = exampleImageModel(root);
   const dist = process.env.E2E_DIST ?? path.join(root, 'dist');
   // A cache of its own: the build settings change every run, and other builds may run beside this one.
   const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlo-build-'));
@@ -40,7 +29,6 @@ export default async function globalSetup(): Promise<void> {
       ...process.env,
       ...stack.appEnv,
       EXPO_PUBLIC_FIREBASE_DATABASE_URL: databaseUrl.href,
-      EXPO_PUBLIC_IMAGE_MODEL: imageModel,
       NODE_ENV: 'production',
       TMPDIR: cache,
     },
@@ -53,7 +41,10 @@ export default async function globalSetup(): Promise<void> {
   process.env.E2E_WEB_URL = web.url;
   process.env.E2E_DATABASE_PORT = String(stack.database.port);
   process.env.E2E_AI_SERVICE_URL = stack.aiService.url;
-  process.env.E2E_IMAGE_MODEL = imageModel;
+  // The stack builds with .env.example's models, so the tabs run as a new user's copy would: the
+  // pictures arrive as data. Default request bodies are checked by the node tests.
+  process.env.E2E_CHAT_MODEL = stack.appEnv.EXPO_PUBLIC_CHAT_MODEL;
+  process.env.E2E_IMAGE_MODEL = stack.appEnv.EXPO_PUBLIC_IMAGE_MODEL;
   const running: Running[] = [stack, link, web, control];
   (globalThis as { e2eRunning?: Running[] }).e2eRunning = running;
 }
