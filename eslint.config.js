@@ -40,11 +40,19 @@ const COLOUR_LITERALS = COLOUR.flatMap((pattern) => [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dev/database/node_modules/*', 'coverage/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dev/database/node_modules/*',
+      'coverage/*',
+      'relay/node_modules/*',
+      'relay/lib/*',
+    ],
+  },
   // Assets and lazily loaded screens are required, as React Native expects.
   { rules: { '@typescript-eslint/no-require-imports': 'off' } },
   {
-    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', '*.{js,ts}'],
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'relay/{src,test}/**/*.ts', '*.{js,ts}'],
     rules: {
       'import/order': [
         'error',
@@ -128,5 +136,11 @@ module.exports = defineConfig([
         process: 'readonly',
       },
     },
+  },
+  // The relay logs one line per request through the Functions logger, never the console.
+  {
+    files: ['relay/src/**/*.ts'],
+    ignores: ['relay/src/local_server.ts', 'relay/src/**/*.test.ts'],
+    rules: { 'no-console': 'error' },
   },
 ]);

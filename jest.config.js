@@ -43,5 +43,14 @@ module.exports = {
       transformIgnorePatterns,
       transform: { '\\.mjs$': 'babel-jest' },
     },
+    {
+      // The relay: Node only, its own packages in relay/node_modules.
+      displayName: 'relay',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/relay/src/**/*.test.ts'],
+      // firebase-admin's App Check reaches jose, which ships only ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
+      setupFilesAfterEnv: ['<rootDir>/test/node_setup.ts'],
+    },
   ],
 };

@@ -38,6 +38,8 @@ function listen(port, data) {
         NAMESPACE,
         /** @type {any} */ (data),
       );
+      // The admin SDK signs in to a local database as "owner" (the relay's spending guard).
+      server.setAuthSecret('owner');
       const close = server.close.bind(server);
       server.getPort = () => /** @type {any} */ (httpServer.address()).port;
       server.close = async () => {

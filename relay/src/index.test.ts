@@ -1,0 +1,180 @@
+// The relay as it is deployed: what `firebase deploy` reads of it, and its App Check check with
+// firebase-admin's own verifier, on the paths that need none of Google's servers.
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { appCheckToken, makeSigningKey } from '../test/app_check_tokens';
+import { resetStandIn, standInRequests, startStandIn, type AiStandIn } from '../test/local_stack';
+
+import { serveOnLoopback, type LocalRelay } from './local_server';
+
+const RELAY_ROOT = path.join(__dirname, '..');
+const REPOSITORY_ROOT = path.join(RELAY_ROOT, '..');
+const KEY = 'sk-deployed-test-9a8b7c6d5e4f3a2b1c0d';
+const PROJECT_ID = 'vexlo-dev';
+
+type Manifest = {
+  endpoints: Record<string, Record<string, unknown>>;
+  params: { name: string; type: string; default?: unknown }[];
+};
+
+// The manifest the deploy tooling reads: the Functions SDK's own loader run over a fresh build.
+function deployManifest(): Manifest {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlo-relay-'));
+  try {
+    const tsc = path.join(RELAY_ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
+    const outDir = path.join(scratch, 'lib');
+    execFileSync(process.execPath, [
+      tsc,
+      '-p',
+      path.join(RELAY_ROOT, 'tsconfig.build.json'),
+      '--outDir',
+      outDir,
+    ]);
+    fs.copyFileSync(path.join(RELAY_ROOT, 'package.json'), path.join(scratch, 'package.json'));
+    fs.symlinkSync(path.join(RELAY_ROOT, 'node_modules'), path.join(scratch, 'node_modules'));
+    const output = path.join(scratch, 'manifest.json');
+    const bin = path.join(
+      RELAY_ROOT,
+      'node_modules',
+      'firebase-functions',
+      'lib',
+      'bin',
+      'firebase-functions.js',
+    );
+    execFileSync(process.execPath, [bin, scratch], {
+      cwd: scratch,
+      env: {
+        ...process.env,
+        FUNCTIONS_CONTROL_API: 'true',
+        FUNCTIONS_MANIFEST_OUTPUT_PATH: output,
+      },
+    });
+    return JSON.parse(fs.readFileSync(output, 'utf8'));
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+test('firebase deploy finds one public HTTPS function with the key as a secret and the models as parameters', () => {
+  const firebase = JSON.parse(fs.readFileSync(path.join(REPOSITORY_ROOT, 'firebase.json'), 'utf8'));
+  const relayPackage = JSON.parse(fs.readFileSync(path.join(RELAY_ROOT, 'package.json'), 'utf8'));
+  expect(firebase.functions).toEqual([
+    expect.objectContaining({ source: 'relay', runtime: `nodejs${relayPackage.engines.node}` }),
+  ]);
+  expect(relayPackage.scripts.build).toBeDefined();
+
+  const manifest = deployManifest();
+
+  expect(Object.keys(manifest.endpoints)).toEqual(['relay']);
+  const endpoint = manifest.endpoints.relay;
+  expect(endpoint).toMatchObject({
+    platform: 'gcfv2',
+    entryPoint: 'relay',
+    httpsTrigger: { invoker: ['public'] },
+    secretEnvironmentVariables: [{ key: 'AI_SERVICE_KEY' }],
+  });
+  // Longer than the longest time limit of the app's requests (pictures, 180 s).
+  expect(endpoint.timeoutSeconds).toBeGreaterThan(180);
+  const params = Object.fromEntries(manifest.params.map((param) => [param.name, param]));
+  expect(params.AI_SERVICE_KEY).toMatchObject({ type: 'secret' });
+  expect(params.CHAT_MODEL).toMatchObject({ type: 'string', default: expect.any(String) });
+  expect(params.IMAGE_MODEL).toMatchObject({
+    type: 'string',
+    default: expect.stringMatching(/^gpt-image/),
+  });
+  expect(params.AI_SERVICE_URL).toMatchObject({
+    type: 'string',
+    default: 'https://api.openai.com',
+  });
+  expect(params.DAILY_REQUEST_BUDGET).toMatchObject({ type: 'int' });
+  expect(params.REQUESTS_PER_MINUTE).toMatchObject({ type: 'int' });
+});
+
+describe('the deployed handler', () => {
+  let standIn: AiStandIn;
+  let served: LocalRelay;
+  const logged: string[] = [];
+  const signing = makeSigningKey();
+
+  beforeAll(async () => {
+    standIn = await startStandIn(KEY);
+    // What a deployment provides: the project, the secret and the parameters, as environment.
+    process.env.FIREBASE_CONFIG = JSON.stringify({ projectId: PROJECT_ID });
+    process.env.AI_SERVICE_KEY = KEY;
+    process.env.AI_SERVICE_URL = standIn.url;
+    process.env.CHAT_MODEL = 'gpt-4.1-mini';
+    process.env.IMAGE_MODEL = 'gpt-image-1';
+    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
+      jest.spyOn(console, channel).mockImplementation((...parts) => {
+        logged.push(parts.map(String).join(' '));
+      });
+    }
+    const { relay } = require('./index');
+    served = await serveOnLoopback(relay);
+  });
+
+  afterAll(async () => {
+    await served.close();
+    await standIn.close();
+    jest.restoreAllMocks();
+  });
+
+  beforeEach(async () => {
+    await resetStandIn(standIn);
+  });
+
+  // Each is refused before firebase-admin would fetch Google's keys for the signature.
+  test.each([
+    { what: 'no token', token: null },
+    { what: 'not a token', token: 'not-a-token' },
+    {
+      what: 'a token of another algorithm',
+      token: appCheckToken(signing.privateKey, {}, { alg: 'HS256' }),
+    },
+    {
+      what: 'a token of another project',
+      token: appCheckToken(signing.privateKey, { aud: ['projects/other'] }),
+    },
+    {
+      what: 'a token from another issuer',
+      token: appCheckToken(signing.privateKey, {
+        aud: [`projects/${PROJECT_ID}`],
+        iss: 'https://example.com/',
+      }),
+    },
+  ])('$what: 401, and nothing reaches the service', async ({ token }) => {
+    const response = await fetch(`${served.url}/v1/chat/completions`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-App-Instance': 'instance-0123456789abcdef',
+        ...(token === null ? {} : { 'X-Firebase-AppCheck': token }),
+      },
+      body: JSON.stringify({ messages: [{ role: 'user', content: 'hello' }] }),
+    });
+
+    expect(response.status).toBe(401);
+    expect(((await response.json()) as { error: { code: string } }).error.code).toBe(
+      'invalid_app_check_token',
+    );
+    expect(await standInRequests(standIn)).toEqual([]);
+  });
+
+  test('other paths are refused as locally', async () => {
+    const response = await fetch(`${served.url}/v1/models`);
+
+    expect(response.status).toBe(404);
+  });
+
+  test('one structured log line per request, without the key', () => {
+    const lines = logged.filter((line) => line.includes('"relay"'));
+    expect(lines).toHaveLength(6);
+    for (const line of lines) {
+      expect(JSON.parse(line)).toMatchObject({ message: 'relay', status: expect.any(Number) });
+    }
+    for (const line of logged) expect(line).not.toContain(KEY);
+  });
+});

@@ -1,0 +1,68 @@
+// The deployed relay: `firebase deploy --only functions` from the repository's root.
+import { initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
+import * as logger from 'firebase-functions/logger';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { onRequest } from 'firebase-functions/v2/https';
+
+import { verifyWithFirebase } from './firebase_app_check';
+import { createRelay } from './relay';
+import { createSpendingGuard, type SpendingGuard } from './spending_guard';
+
+const AI_SERVICE_KEY = defineSecret('AI_SERVICE_KEY');
+const AI_SERVICE_URL = defineString('AI_SERVICE_URL', {
+  default: 'https://api.openai.com',
+  description: 'Base address of the AI service the relay forwards to',
+});
+// The relay's models replace whatever an installed app names, so a retired model is replaced
+// for every installed version at once.
+const CHAT_MODEL = defineString('CHAT_MODEL', {
+  default: 'gpt-4.1-mini',
+  description: 'Model of every chat-completions request',
+});
+const IMAGE_MODEL = defineString('IMAGE_MODEL', {
+  default: 'gpt-image-1',
+  description: 'Model of every image-generations request',
+});
+const DAILY_REQUEST_BUDGET = defineInt('DAILY_REQUEST_BUDGET', {
+  default: 1000,
+  description: 'Requests forwarded per day (UTC) for all installs together',
+});
+const REQUESTS_PER_MINUTE = defineInt('REQUESTS_PER_MINUTE', {
+  default: 10,
+  description: 'Requests forwarded per minute for one app instance',
+});
+
+initializeApp();
+
+// Made at the first request: the database's address is known only inside a deployment.
+let guard: SpendingGuard | undefined;
+const guardAtFirstUse: SpendingGuard = (instance) => {
+  guard ??= createSpendingGuard(getDatabase(), () => ({
+    dailyRequests: DAILY_REQUEST_BUDGET.value(),
+    requestsPerMinute: REQUESTS_PER_MINUTE.value(),
+  }));
+  return guard(instance);
+};
+
+export const relay = onRequest(
+  {
+    secrets: [AI_SERVICE_KEY],
+    // Above the longest time limit (pictures, 180 s), so the relay answers before it is cut off.
+    timeoutSeconds: 200,
+    // Ten pictures as base64 are held once as received and once as sent.
+    memory: '512MiB',
+    invoker: 'public',
+  },
+  createRelay({
+    settings: () => ({
+      serviceUrl: AI_SERVICE_URL.value(),
+      key: AI_SERVICE_KEY.value(),
+      chatModel: CHAT_MODEL.value(),
+      imageModel: IMAGE_MODEL.value(),
+    }),
+    verifyAppCheck: verifyWithFirebase,
+    guard: guardAtFirstUse,
+    log: (line) => logger.info('relay', line),
+  }),
+);
