@@ -41,6 +41,8 @@ const ALLOWED_RULES = {
     api_key: { '.read': true },
     chat_model: { '.read': true },
     image_model: { '.read': true },
+    // The relay's spending guard: the admin SDK alone counts there.
+    relay_guard: { '.read': false, '.write': false },
   },
 };
 
@@ -53,7 +55,7 @@ describe('database rules', () => {
     await expect(readOnce(key)).resolves.toBe(settings[key as keyof typeof settings]);
   });
 
-  it.each(['/', 'private', 'private/note', 'anything'])(
+  it.each(['/', 'private', 'private/note', 'anything', 'relay_guard', 'relay_guard/daily'])(
     'refuse to let clients read %s',
     async (path) => {
       await expect(readOnce(path)).rejects.toThrow(/permission/i);
@@ -74,6 +76,8 @@ describe('database rules', () => {
     ['private/note', 'changed'],
     ['anything', 'changed'],
     ['anything/deeper', true],
+    ['relay_guard/daily/2027-01-01', 0],
+    ['relay_guard/minute', null],
   ];
 
   it.each(writes)('refuse writing %s := %j', async (path, value) => {
