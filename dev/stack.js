@@ -5,8 +5,38 @@ const { startDatabase } = require('./database/server');
 const { exampleModels } = require('./example_models');
 const settings = require('./settings.json');
 
-/** @param {{ databasePort?: number, aiServicePort?: number, data?: object }} options */
-async function startStack({ databasePort = 0, aiServicePort = 0, data = settings } = {}) {
+/**
+ * The relay in front of the stand-in, holding its key. It listens on loopback only, so it may take
+ * requests without App Check tokens: the local app has no App Check.
+ * @param {{ port: number, aiServiceUrl: string, databaseUrl: string }} options
+ */
+function startRelay({ port, aiServiceUrl, databaseUrl }) {
+  // Built by `npm install` (the relay's own postinstall step) from relay/src.
+  const { startLocalRelay } = require('../relay/lib/local_server');
+  const models = exampleModels();
+  return startLocalRelay({
+    port,
+    serviceUrl: aiServiceUrl,
+    key: settings.api_key,
+    databaseUrl,
+    verifyAppCheck: null,
+    // The relay's models are those a new copy of the app names.
+    chatModel: models.chat,
+    imageModel: models.image,
+  });
+}
+
+/**
+ * @param {{ databasePort?: number, aiServicePort?: number, relayPort?: number, relay?: boolean,
+ *   data?: object }} options
+ */
+async function startStack({
+  databasePort = 0,
+  aiServicePort = 0,
+  relayPort = 0,
+  relay = false,
+  data = settings,
+} = {}) {
   const database = await startDatabase({ port: databasePort, data });
   const aiService = await startAiService({ port: aiServicePort, apiKey: settings.api_key }).catch(
     async (error) => {
@@ -14,13 +44,25 @@ async function startStack({ databasePort = 0, aiServicePort = 0, data = settings
       throw error;
     },
   );
+  const localRelay = relay
+    ? await startRelay({
+        port: relayPort,
+        aiServiceUrl: aiService.url,
+        databaseUrl: database.url,
+      }).catch(async (/** @type {any} */ error) => {
+        await Promise.allSettled([database.close(), aiService.close()]);
+        throw Object.assign(error, { port: relayPort });
+      })
+    : undefined;
   const models = exampleModels();
   return {
     database,
     aiService,
+    relay: localRelay,
     // Build settings that point the app at this stack, with the models a new copy of the app names.
     appEnv: {
       EXPO_PUBLIC_AI_SERVICE_URL: aiService.url,
+      ...(localRelay ? { EXPO_PUBLIC_AI_RELAY_URL: localRelay.url } : {}),
       EXPO_PUBLIC_FIREBASE_DATABASE_URL: database.url,
       EXPO_PUBLIC_FIREBASE_API_KEY: 'local-development',
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'vexlo-dev',
@@ -30,7 +72,7 @@ async function startStack({ databasePort = 0, aiServicePort = 0, data = settings
       EXPO_PUBLIC_IMAGE_MODEL: models.image,
     },
     close: async () => {
-      await Promise.allSettled([database.close(), aiService.close()]);
+      await Promise.allSettled([database.close(), aiService.close(), localRelay?.close()]);
     },
   };
 }

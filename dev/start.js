@@ -1,16 +1,21 @@
 // @ts-check
 // `npm start`: the local stack plus the web app, on fixed ports. Ctrl-C stops everything.
+// `npm start -- --relay`: the app in relay mode, through the local relay, with no key in the
+// database.
 const { spawn } = require('child_process');
 const net = require('net');
 const path = require('path');
 
-const { startStack } = require('./stack');
+const { settings, startStack } = require('./stack');
 
 const PORTS = {
   database: Number(process.env.VEXLO_DATABASE_PORT ?? 9000),
   aiService: Number(process.env.VEXLO_AI_SERVICE_PORT ?? 8787),
+  relay: Number(process.env.VEXLO_RELAY_PORT ?? 8788),
   web: Number(process.env.VEXLO_WEB_PORT ?? 8081),
 };
+
+const RELAY_MODE = process.argv.includes('--relay');
 
 /** @param {any} error @param {string} what @param {number} port */
 function explain(error, what, port) {
@@ -38,15 +43,25 @@ async function main() {
   }
   let stack;
   try {
-    stack = await startStack({ databasePort: PORTS.database, aiServicePort: PORTS.aiService });
+    const { api_key: _key, ...withoutKey } = settings;
+    stack = await startStack({
+      databasePort: PORTS.database,
+      aiServicePort: PORTS.aiService,
+      relayPort: PORTS.relay,
+      relay: RELAY_MODE,
+      // In relay mode the key lives in the relay alone.
+      data: RELAY_MODE ? withoutKey : settings,
+    });
   } catch (error) {
     const port = /** @type {any} */ (error)?.port;
-    const what = port === PORTS.aiService ? 'AI service stand-in' : 'local database';
+    const names = { [PORTS.aiService]: 'AI service stand-in', [PORTS.relay]: 'relay' };
+    const what = names[port] ?? 'local database';
     console.error(explain(error, what, port ?? PORTS.database));
     process.exit(1);
   }
   console.log(`Realtime Database   ${stack.database.url}`);
   console.log(`AI service stand-in ${stack.aiService.url}`);
+  if (stack.relay) console.log(`Relay               ${stack.relay.url}`);
 
   const expo = spawn(
     process.execPath,
