@@ -17,11 +17,11 @@ const AI_SERVICE_URL = defineString('AI_SERVICE_URL', {
 // The relay's models replace whatever an installed app names, so a retired model is replaced
 // for every installed version at once.
 const CHAT_MODEL = defineString('CHAT_MODEL', {
-  default: 'gpt-4.1-mini',
+  default: 'gpt-5.4-mini',
   description: 'Model of every chat-completions request',
 });
 const IMAGE_MODEL = defineString('IMAGE_MODEL', {
-  default: 'gpt-image-1',
+  default: 'gpt-image-2.5-flare',
   description: 'Model of every image-generations request',
 });
 const DAILY_REQUEST_BUDGET = defineInt('DAILY_REQUEST_BUDGET', {

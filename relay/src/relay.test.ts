@@ -19,8 +19,8 @@ import type { LogLine } from './relay';
 import { PROMPT_LIMIT } from './request_shapes';
 
 const KEY = 'sk-relay-test-4f9c2a7e1b3d5f8a0c6e';
-const CHAT_MODEL = 'gpt-4.1-mini';
-const IMAGE_MODEL = 'gpt-image-1';
+const CHAT_MODEL = 'gpt-5.4-mini';
+const IMAGE_MODEL = 'gpt-image-2.5-flare';
 const INSTANCE = 'instance-0123456789abcdef';
 // Every prompt carries it, so a log line that holds a prompt is found.
 const MARK = 'prompt-mark-7d3e';
@@ -33,6 +33,8 @@ const seen: string[] = [];
 let requestsSent = 0;
 
 let standIn: AiStandIn;
+// On a day when the service still had its models that answer with addresses (dall-e-2).
+let earlierStandIn: AiStandIn;
 let database: LocalDatabase;
 let relay: LocalRelay;
 const started: LocalRelay[] = [];
@@ -55,18 +57,26 @@ async function startRelay(options: Partial<LocalRelayOptions> = {}): Promise<Loc
 
 beforeAll(async () => {
   standIn = await startStandIn(KEY);
+  earlierStandIn = await startStandIn(KEY, '2026-04-01');
   database = await startLocalDatabase();
   relay = await startRelay();
 });
 
 afterAll(async () => {
   await Promise.all(started.map((each) => each.close()));
-  await Promise.all([standIn.close(), database.close()]);
+  await Promise.all([standIn.close(), earlierStandIn.close(), database.close()]);
 });
 
 beforeEach(async () => {
-  await resetStandIn(standIn);
+  await Promise.all([resetStandIn(standIn), resetStandIn(earlierStandIn)]);
 });
+
+// The relay for a picture model, in front of the stand-in of a day that still serves it.
+async function relayFor(imageModel: string): Promise<{ to: LocalRelay; service: AiStandIn }> {
+  if (imageModel === IMAGE_MODEL) return { to: relay, service: standIn };
+  const service = imageModel.startsWith('dall-e') ? earlierStandIn : standIn;
+  return { to: await startRelay({ imageModel, serviceUrl: service.url }), service };
+}
 
 type SendOptions = {
   to?: LocalRelay;
@@ -133,7 +143,7 @@ describe('forwarding', () => {
   test.each([
     {
       what: 'the app’s original request, for a gpt-image model',
-      model: 'gpt-image-1',
+      model: IMAGE_MODEL,
       body: { prompt: `a lighthouse ${MARK}`, n: 10, size: '512x512' },
       forwarded: { size: '1024x1024', quality: 'medium' },
       member: 'b64_json',
@@ -159,14 +169,14 @@ describe('forwarding', () => {
       member: 'url',
     },
   ])('pictures: $what', async ({ model, body, forwarded, member }) => {
-    const to = model === IMAGE_MODEL ? relay : await startRelay({ imageModel: model });
+    const { to, service } = await relayFor(model);
 
     const answer = await send(IMAGES, body, { to });
 
     expect(answer.status).toBe(200);
     expect(answer.json.data).toHaveLength(10);
     for (const picture of answer.json.data) expect(typeof picture[member]).toBe('string');
-    const [request] = await standInRequests(standIn);
+    const [request] = await standInRequests(service);
     expect(JSON.parse(request.body)).toEqual({
       model,
       prompt: `a lighthouse ${MARK}`,
@@ -221,8 +231,9 @@ describe('forwarding', () => {
       },
     },
   ])('the service’s $scenario answer is passed through', async ({ scenario, path, check }) => {
-    await setScenario(standIn, scenario);
-    const to = path === IMAGES ? await startRelay({ imageModel: 'dall-e-2' }) : relay;
+    const { to, service } =
+      path === IMAGES ? await relayFor('dall-e-2') : { to: relay, service: standIn };
+    await setScenario(service, scenario);
     const body = path === CHAT ? chatBody() : { prompt: `sea ${MARK}`, n: 2, size: '256x256' };
 
     const answer = await send(path, body, { to });

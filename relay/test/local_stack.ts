@@ -18,8 +18,9 @@ export type StandInRequest = {
   body: string;
 };
 
-export function startStandIn(apiKey: string): Promise<AiStandIn> {
-  return startAiService({ apiKey, slowMs: 300 });
+// `today` sets the stand-in's day, for models the service has shut down since.
+export function startStandIn(apiKey: string, today?: string): Promise<AiStandIn> {
+  return startAiService({ apiKey, slowMs: 300, today });
 }
 
 export function startLocalDatabase(): Promise<LocalDatabase> {
