@@ -96,7 +96,7 @@ module.exports = defineConfig([
   // Logging goes through one module; tests may watch the console.
   {
     files: APP_CODE,
-    ignores: ['src/utils/log.ts', ...TESTS],
+    ignores: ['src/utils/platform/log.ts', ...TESTS],
     rules: { 'no-console': 'error' },
   },
   {

@@ -7,7 +7,7 @@ import { ScrollView } from 'react-native';
 import { ChatScreenController } from '../src/controller/chat_screen_controller';
 import { ChatModelService } from '../src/models/chat_model_service';
 import { ChatScreenLayout } from '../src/screens/chat_screen';
-import { findController } from '../src/utils/controller_registry';
+import { findController } from '../src/utils/screen_state/controller_registry';
 import { ChatMessageViewLayout } from '../src/widget/chat_message_view_layout';
 import { median, percentile, report } from './report';
 

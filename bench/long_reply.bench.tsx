@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { textBlocks } from '../src/utils/text_blocks';
+import { textBlocks } from '../src/utils/text/text_blocks';
 import { ChatMessageViewLayout } from '../src/widget/chat_message_view_layout';
 import { median, report } from './report';
 

@@ -1,6 +1,6 @@
 import { clearPictureLeftovers } from './app_navigator';
-import { Log } from './utils/log';
-import { PictureStore } from './utils/picture_store';
+import { PictureStore } from './utils/pictures/picture_store';
+import { Log } from './utils/platform/log';
 
 // The phones' photo library needs native code that tests do not have.
 jest.mock('expo-media-library', () => ({}));

@@ -12,15 +12,15 @@ import { CommonColors } from './constants/common_colors';
 import { DashBoardScreenLayout } from './screens/dashbord_screen';
 import { ImageDetailScreen } from './screens/image_details_screen';
 import { OnBoardingPage, prefetchOnboardingPictures } from './screens/on_boarding_screen';
-import { appRebuild } from './utils/app_rebuild';
-import { Log } from './utils/log';
+import { PictureStore } from './utils/pictures/picture_store';
+import { Log } from './utils/platform/log';
+import { initialWindowMetrics } from './utils/platform/window_metrics';
+import { appRebuild } from './utils/screen_state/app_rebuild';
 import {
   navigationRef,
   type RootStackParamList,
   type ScreenWithoutArgument,
-} from './utils/navigation';
-import { PictureStore } from './utils/picture_store';
-import { initialWindowMetrics } from './utils/window_metrics';
+} from './utils/screen_state/navigation';
 import { APP_LOGO } from './widget/app_logo';
 import { LoadingOverlayHost } from './widget/loading_overlay_host';
 import { NoticeHost } from './widget/notice_host';

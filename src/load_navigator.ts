@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { ScreenWithoutArgument } from './utils/navigation';
+import type { ScreenWithoutArgument } from './utils/screen_state/navigation';
 
 export type Navigator = ComponentType<{ firstScreen: ScreenWithoutArgument }>;
 

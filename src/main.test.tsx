@@ -6,13 +6,15 @@ import { recordPreferences } from '../test/test_setup';
 
 import { SplashWithImageScreenController } from './controller/splash_screen_controller';
 import { main, MyApp } from './main';
-import { findController } from './utils/controller_registry';
-import { initFirebase } from './utils/firebase_app';
 import { PreferenceServices } from './utils/preference_services';
+import { findController } from './utils/screen_state/controller_registry';
+import { initFirebase } from './utils/settings/firebase_app';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
-jest.mock('./utils/firebase_app', () => ({ initFirebase: jest.fn(), getApp: jest.fn() }));
-jest.mock('./utils/remote_database', () => ({ readRootChild: () => new Promise(() => {}) }));
+jest.mock('./utils/settings/firebase_app', () => ({ initFirebase: jest.fn(), getApp: jest.fn() }));
+jest.mock('./utils/settings/remote_database', () => ({
+  readRootChild: () => new Promise(() => {}),
+}));
 
 // The rest of the app: a navigator that names its only route, arriving when the test says.
 let navigatorArrives: () => void;

@@ -6,14 +6,14 @@ import { BuildSettings } from './constants/build_settings';
 import { CommonColors } from './constants/common_colors';
 import { loadNavigator, type Navigator } from './load_navigator';
 import { SplashScreenWithImage } from './screens/splash_screen';
-import { initFirebase } from './utils/firebase_app';
-import { installFocusRing } from './utils/focus_ring';
-import { holdLaunchScreen } from './utils/launch_screen';
-import { Log } from './utils/log';
-import { type ScreenWithoutArgument, takeFirstRoute } from './utils/navigation';
-import { checkPlatformService } from './utils/platform_checks';
-import { registerPlatformServices } from './utils/platform_services';
+import { installFocusRing } from './utils/accessibility/focus_ring';
+import { holdLaunchScreen } from './utils/platform/launch_screen';
+import { Log } from './utils/platform/log';
+import { checkPlatformService } from './utils/platform/platform_checks';
+import { registerPlatformServices } from './utils/platform/platform_services';
 import { memoryOnlyBackend, PreferenceServices } from './utils/preference_services';
+import { type ScreenWithoutArgument, takeFirstRoute } from './utils/screen_state/navigation';
+import { initFirebase } from './utils/settings/firebase_app';
 
 // The root: the splash first, then the navigator with the splash's choice as the only route.
 // The navigator's module is resolved before the switch, so no frame goes without a screen.

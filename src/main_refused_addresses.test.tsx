@@ -20,7 +20,7 @@ describe('start-up with address settings that would talk in the clear', () => {
     let readRootChild!: (key: string) => Promise<unknown>;
     jest.isolateModules(() => {
       start = require('./main');
-      readRootChild = require('./utils/remote_database').readRootChild;
+      readRootChild = require('./utils/settings/remote_database').readRootChild;
     });
     await expect(start.main()).resolves.toBeUndefined();
     expect(warn.mock.calls.map(([line]) => line)).toEqual([

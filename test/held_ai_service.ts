@@ -2,7 +2,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 
 import { ApiServicesData } from '../src/utils/api_services_data';
-import { RemoteSettings } from '../src/utils/remote_settings';
+import { RemoteSettings } from '../src/utils/settings/remote_settings';
 
 // One request the local AI service holds until the test answers or drops it.
 export type HeldRequest<Body, Seen = undefined> = {

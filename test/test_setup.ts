@@ -1,14 +1,14 @@
 import { Keyboard } from 'react-native';
 
 import * as ads from '../src/ads/ad_integration';
+import { type PreferenceBackend, PreferenceServices } from '../src/utils/preference_services';
 import {
   type Controller,
   findController,
   putController,
   removeController,
-} from '../src/utils/controller_registry';
-import { dismissNotice, noticeState } from '../src/utils/notice';
-import { type PreferenceBackend, PreferenceServices } from '../src/utils/preference_services';
+} from '../src/utils/screen_state/controller_registry';
+import { dismissNotice, noticeState } from '../src/utils/screen_state/notice';
 
 // The controller of `type` that the rendered `screen` registered.
 export function registeredController<T extends Controller>(

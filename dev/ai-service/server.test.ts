@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import zlib from 'zlib';
 
-import { AiServiceError, describeAiFailure } from '../../src/utils/ai_service_error';
+import { AiServiceError, describeAiFailure } from '../../src/utils/ai/ai_service_error';
 
 const { exampleModels } = require('../example_models');
 const { startAiService } = require('./server');
@@ -11,8 +11,8 @@ const MODELS = exampleModels();
 process.env.EXPO_PUBLIC_CHAT_MODEL = MODELS.chat;
 process.env.EXPO_PUBLIC_IMAGE_MODEL = MODELS.image;
 const { ApiServicesData } = require('../../src/utils/api_services_data');
-const { PictureStore } = require('../../src/utils/picture_store.web');
-const { RemoteSettings } = require('../../src/utils/remote_settings');
+const { PictureStore } = require('../../src/utils/pictures/picture_store.web');
+const { RemoteSettings } = require('../../src/utils/settings/remote_settings');
 
 const KEY = 'local-demo-key';
 type Service = { url: string; close(): Promise<void> };

@@ -1,5 +1,5 @@
 import { FakeAdNetwork, settle } from '../../test/fake_ad_network';
-import { RemoteSettings } from '../utils/remote_settings';
+import { RemoteSettings } from '../utils/settings/remote_settings';
 
 import { AdIntegration } from './ad_integration';
 import type { InterstitialEventKind } from './ad_network_types';

@@ -1,5 +1,5 @@
-import { Log } from '../utils/log';
-import { RemoteSettings } from '../utils/remote_settings';
+import { Log } from '../utils/platform/log';
+import { RemoteSettings } from '../utils/settings/remote_settings';
 
 import { adNetwork } from './ad_network';
 import type {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pending, settle } from '../../test/fake_ad_network';
 import { FakeFbads, type Os, type TrackingStatus } from '../../test/react_native_fbads';
-import { RemoteSettings } from '../utils/remote_settings';
+import { RemoteSettings } from '../utils/settings/remote_settings';
 
 import { AdIntegration } from './ad_integration';
 import type { AdNetwork } from './ad_network_types';

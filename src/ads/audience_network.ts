@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { StyleSheet } from 'react-native';
 import type * as Fbads from 'react-native-fbads';
 
-import { Log } from '../utils/log';
+import { Log } from '../utils/platform/log';
 
 import type {
   AdNetwork,

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeAdNetwork } from '../../test/fake_ad_network';
-import { RemoteSettings } from '../utils/remote_settings';
+import { RemoteSettings } from '../utils/settings/remote_settings';
 
 import { setAdNetwork } from './ad_network';
 import type { BannerEventKind } from './ad_network_types';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { CommonColors } from '../constants/common_colors';
 import { TextSizes } from '../constants/design_values';
-import { RemoteSettings } from '../utils/remote_settings';
+import { RemoteSettings } from '../utils/settings/remote_settings';
 
 import { bannerListener } from './ad_integration';
 import { adNetwork } from './ad_network';

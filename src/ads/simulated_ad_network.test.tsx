@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { RemoteSettings } from '../utils/remote_settings';
+import { RemoteSettings } from '../utils/settings/remote_settings';
 
 import { AdIntegration } from './ad_integration';
 import { setAdNetwork } from './ad_network';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonColors } from '../constants/common_colors';
 import { TextSizes } from '../constants/design_values';
-import { Log } from '../utils/log';
+import { Log } from '../utils/platform/log';
 
 import type {
   AdNetwork,

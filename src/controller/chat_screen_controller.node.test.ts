@@ -15,11 +15,11 @@ import {
 import { dismissCurrentNotice, recordPreferences } from '../../test/test_setup';
 import { setAdNetwork } from '../ads/ad_network';
 import { ApiServicesData } from '../utils/api_services_data';
-import { appRebuild } from '../utils/app_rebuild';
-import { loadingState } from '../utils/loading_overlay';
-import { Log } from '../utils/log';
-import { noticeState } from '../utils/notice';
+import { Log } from '../utils/platform/log';
 import { PreferenceServices } from '../utils/preference_services';
+import { appRebuild } from '../utils/screen_state/app_rebuild';
+import { loadingState } from '../utils/screen_state/loading_overlay';
+import { noticeState } from '../utils/screen_state/notice';
 
 import { ChatScreenController } from './chat_screen_controller';
 

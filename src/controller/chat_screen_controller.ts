@@ -4,10 +4,10 @@ import type { FlatList } from 'react-native';
 
 import { ChatModelService } from '../models/chat_model_service';
 import { ApiServicesData } from '../utils/api_services_data';
-import { requestAppRebuild } from '../utils/app_rebuild';
-import { Log } from '../utils/log';
+import { Log } from '../utils/platform/log';
 import { PreferenceKeys } from '../utils/preference_services';
-import { TextFieldController } from '../utils/text_field_controller';
+import { requestAppRebuild } from '../utils/screen_state/app_rebuild';
+import { TextFieldController } from '../utils/screen_state/text_field_controller';
 
 import { ToolTabController } from './tool_tab_controller';
 

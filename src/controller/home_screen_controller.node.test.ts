@@ -12,9 +12,9 @@ import {
   CONTENT_OPTIONS,
   type ContentOption,
 } from '../constants/content_instructions';
-import { removeController } from '../utils/controller_registry';
-import { noticeState } from '../utils/notice';
 import { PreferenceServices } from '../utils/preference_services';
+import { removeController } from '../utils/screen_state/controller_registry';
+import { noticeState } from '../utils/screen_state/notice';
 
 import { HomeScreenController } from './home_screen_controller';
 

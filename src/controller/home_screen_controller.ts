@@ -8,10 +8,10 @@ import {
   isContentOption,
 } from '../constants/content_instructions';
 import { ApiServicesData } from '../utils/api_services_data';
-import { copyWithNotice } from '../utils/clipboard_copy';
+import { copyWithNotice } from '../utils/platform/clipboard_copy';
+import { shareText } from '../utils/platform/share_text';
 import { PreferenceKeys } from '../utils/preference_services';
-import { shareText } from '../utils/share_text';
-import { TextFieldController } from '../utils/text_field_controller';
+import { TextFieldController } from '../utils/screen_state/text_field_controller';
 
 import { ToolTabController } from './tool_tab_controller';
 

@@ -1,16 +1,20 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
-import { noticeSaved, noticeSaveFailed, noticeSaveRefused } from '../utils/common_notices';
-import { Controller } from '../utils/controller_registry';
-import { Gallery } from '../utils/gallery';
-import { hideLoading, showLoading } from '../utils/loading_overlay';
-import { Log } from '../utils/log';
-import type { RootStackParamList } from '../utils/navigation';
-import { PhotoPermission } from '../utils/photo_permission';
-import type { PermissionStatus, SavePermission } from '../utils/photo_saving_types';
-import { pictureAddressKind } from '../utils/picture_address';
-import { sharePicture } from '../utils/share_picture';
-import { shareText } from '../utils/share_text';
+import { Gallery } from '../utils/pictures/gallery';
+import { PhotoPermission } from '../utils/pictures/photo_permission';
+import type { PermissionStatus, SavePermission } from '../utils/pictures/photo_saving_types';
+import { pictureAddressKind } from '../utils/pictures/picture_address';
+import { sharePicture } from '../utils/pictures/share_picture';
+import { Log } from '../utils/platform/log';
+import { shareText } from '../utils/platform/share_text';
+import {
+  noticeSaved,
+  noticeSaveFailed,
+  noticeSaveRefused,
+} from '../utils/screen_state/common_notices';
+import { Controller } from '../utils/screen_state/controller_registry';
+import { hideLoading, showLoading } from '../utils/screen_state/loading_overlay';
+import type { RootStackParamList } from '../utils/screen_state/navigation';
 
 export const SAVED_PICTURE = { quality: 60, name: 'tovira' } as const;
 const SHARE_SUBJECT = 'Mirevo image';

@@ -7,11 +7,11 @@ import {
 } from '../../test/held_ai_service';
 import { controllerTestBed } from '../../test/test_setup';
 import * as ads from '../ads/ad_integration';
-import { removeController } from '../utils/controller_registry';
-import { Log } from '../utils/log';
-import { noticeState } from '../utils/notice';
-import { PictureStore } from '../utils/picture_store';
+import { PictureStore } from '../utils/pictures/picture_store';
+import { Log } from '../utils/platform/log';
 import { PreferenceServices } from '../utils/preference_services';
+import { removeController } from '../utils/screen_state/controller_registry';
+import { noticeState } from '../utils/screen_state/notice';
 
 import { ImageScreenController, PICTURE_SIZES } from './image_screen_controller';
 

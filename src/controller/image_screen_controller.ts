@@ -1,12 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { ApiServicesData } from '../utils/api_services_data';
-import { Log } from '../utils/log';
-import { push } from '../utils/navigation';
-import { pictureAddressKind } from '../utils/picture_address';
-import { PictureStore } from '../utils/picture_store';
+import { pictureAddressKind } from '../utils/pictures/picture_address';
+import { PictureStore } from '../utils/pictures/picture_store';
+import { Log } from '../utils/platform/log';
 import { PreferenceKeys } from '../utils/preference_services';
-import { TextFieldController } from '../utils/text_field_controller';
+import { push } from '../utils/screen_state/navigation';
+import { TextFieldController } from '../utils/screen_state/text_field_controller';
 
 import { ToolTabController } from './tool_tab_controller';
 

@@ -1,9 +1,9 @@
-import { replaceAll } from '../utils/navigation';
 import { memoryOnlyBackend, PreferenceServices } from '../utils/preference_services';
+import { replaceAll } from '../utils/screen_state/navigation';
 
 import { FORWARD_DURATION_MS, OnboardingScreenController } from './on_boarding_screen_controller';
 
-jest.mock('../utils/navigation', () => ({ replaceAll: jest.fn() }));
+jest.mock('../utils/screen_state/navigation', () => ({ replaceAll: jest.fn() }));
 
 beforeEach(async () => {
   jest.useFakeTimers();

@@ -1,11 +1,11 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 
 import { OnboardingInfoData } from '../models/on_boarding_info_data';
-import { Controller } from '../utils/controller_registry';
-import { Log } from '../utils/log';
-import { replaceAll } from '../utils/navigation';
-import { EASE, PageController } from '../utils/page_controller';
+import { Log } from '../utils/platform/log';
 import { PreferenceKeys, PreferenceServices } from '../utils/preference_services';
+import { Controller } from '../utils/screen_state/controller_registry';
+import { replaceAll } from '../utils/screen_state/navigation';
+import { EASE, PageController } from '../utils/screen_state/page_controller';
 
 export const FORWARD_DURATION_MS = 300;
 

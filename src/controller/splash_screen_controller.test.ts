@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { replaceAll } from '../utils/navigation';
 import { asyncStorageBackend, PreferenceServices } from '../utils/preference_services';
-import { RemoteSettings } from '../utils/remote_settings';
+import { replaceAll } from '../utils/screen_state/navigation';
+import { RemoteSettings } from '../utils/settings/remote_settings';
 
 import { SPLASH_DURATION_MS, SplashWithImageScreenController } from './splash_screen_controller';
 
-jest.mock('../utils/navigation', () => ({ replaceAll: jest.fn() }));
+jest.mock('../utils/screen_state/navigation', () => ({ replaceAll: jest.fn() }));
 
 const DEMO = {
   banner_ads: 'banner-1',

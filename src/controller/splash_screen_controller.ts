@@ -1,8 +1,8 @@
-import { Controller } from '../utils/controller_registry';
-import { Log } from '../utils/log';
-import { replaceAll } from '../utils/navigation';
+import { Log } from '../utils/platform/log';
 import { PreferenceKeys, PreferenceServices } from '../utils/preference_services';
-import { type RemoteSettingField, RemoteSettings } from '../utils/remote_settings';
+import { Controller } from '../utils/screen_state/controller_registry';
+import { replaceAll } from '../utils/screen_state/navigation';
+import { type RemoteSettingField, RemoteSettings } from '../utils/settings/remote_settings';
 
 export const SPLASH_DURATION_MS = 5000;
 

@@ -2,16 +2,16 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Keyboard } from 'react-native';
 
 import { AudienceAd, startAdsForController } from '../ads/ad_integration';
+import { Log } from '../utils/platform/log';
+import { type CounterKey, PreferenceServices } from '../utils/preference_services';
 import {
   noticeNothingGenerated,
   noticeRequestFailed,
   noticeWriteSomething,
-} from '../utils/common_notices';
-import { Controller } from '../utils/controller_registry';
-import { hideLoading, showLoading } from '../utils/loading_overlay';
-import { Log } from '../utils/log';
-import type { NoticePosition } from '../utils/notice';
-import { type CounterKey, PreferenceServices } from '../utils/preference_services';
+} from '../utils/screen_state/common_notices';
+import { Controller } from '../utils/screen_state/controller_registry';
+import { hideLoading, showLoading } from '../utils/screen_state/loading_overlay';
+import type { NoticePosition } from '../utils/screen_state/notice';
 
 export type ToolTab = {
   // Where "Write Something" shows on an empty send.

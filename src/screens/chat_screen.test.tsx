@@ -12,9 +12,9 @@ import {
 } from '../../test/test_setup';
 import { ChatScreenController } from '../controller/chat_screen_controller';
 import { ChatModelService } from '../models/chat_model_service';
-import { findController } from '../utils/controller_registry';
-import { loadingState } from '../utils/loading_overlay';
-import { noticeState } from '../utils/notice';
+import { findController } from '../utils/screen_state/controller_registry';
+import { loadingState } from '../utils/screen_state/loading_overlay';
+import { noticeState } from '../utils/screen_state/notice';
 import { ChatMessageViewLayout } from '../widget/chat_message_view_layout';
 
 import { ChatScreenLayout } from './chat_screen';

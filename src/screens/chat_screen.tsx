@@ -13,7 +13,7 @@ import { CommonColors } from '../constants/common_colors';
 import { Spacing } from '../constants/design_values';
 import { ChatScreenController } from '../controller/chat_screen_controller';
 import { type ChatModelService } from '../models/chat_model_service';
-import { useController } from '../utils/controller_registry';
+import { useController } from '../utils/screen_state/controller_registry';
 import { ChatMessageViewLayout } from '../widget/chat_message_view_layout';
 import { PromptInputBar } from '../widget/prompt_input_bar';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Linking, Share } from 'react-native';
 
 import { DrawerController } from '../controller/drawer_controller';
-import { type Controller, findController } from '../utils/controller_registry';
+import { type Controller, findController } from '../utils/screen_state/controller_registry';
 
 import { DashBoardScreenLayout } from './dashbord_screen';
 
@@ -11,7 +11,7 @@ jest.mock('./home_screen', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
   const { Controller, useController } =
-    require('../utils/controller_registry') as typeof import('../utils/controller_registry');
+    require('../utils/screen_state/controller_registry') as typeof import('../utils/screen_state/controller_registry');
   class HomeProbeController extends Controller {
     static starts = 0;
     override onInit(): void {

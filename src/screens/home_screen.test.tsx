@@ -14,8 +14,8 @@ import { CommonColors } from '../constants/common_colors';
 import { CONTENT_INSTRUCTIONS } from '../constants/content_instructions';
 import { HomeScreenController } from '../controller/home_screen_controller';
 import { ApiServicesData } from '../utils/api_services_data';
-import { noticeState } from '../utils/notice';
 import { memoryOnlyBackend, PreferenceServices } from '../utils/preference_services';
+import { noticeState } from '../utils/screen_state/notice';
 
 import { HomeScreenLayout } from './home_screen';
 
@@ -24,7 +24,9 @@ const noticeAtWrite: (string | undefined)[] = [];
 
 jest.mock('expo-clipboard', () =>
   require('../../test/test_setup').memoryClipboard(() =>
-    noticeAtWrite.push(require('../utils/notice').noticeState.current?.title as string | undefined),
+    noticeAtWrite.push(
+      require('../utils/screen_state/notice').noticeState.current?.title as string | undefined,
+    ),
   ),
 );
 

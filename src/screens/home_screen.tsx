@@ -16,7 +16,7 @@ import { BannerStrip } from '../ads/banner_strip';
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
 import { HomeScreenController } from '../controller/home_screen_controller';
-import { useController } from '../utils/controller_registry';
+import { useController } from '../utils/screen_state/controller_registry';
 import { BlockText } from '../widget/block_text';
 import { CommonTextFormFiled } from '../widget/common_textform_fileds';
 import { CommonWidget } from '../widget/common_widgets';

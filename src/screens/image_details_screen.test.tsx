@@ -9,13 +9,17 @@ import {
   ImageDetialsScreenContoller,
   savePermissionFor,
 } from '../controller/image_details_screen_contoller';
-import { findController } from '../utils/controller_registry';
-import { loadingState } from '../utils/loading_overlay';
-import { Log } from '../utils/log';
-import { navigationRef, push, type RootStackParamList } from '../utils/navigation';
-import { noticeState } from '../utils/notice';
-import type { PermissionStatus, SavePermission, SaveOptions } from '../utils/photo_saving_types';
-import { PictureStore } from '../utils/picture_store';
+import type {
+  PermissionStatus,
+  SavePermission,
+  SaveOptions,
+} from '../utils/pictures/photo_saving_types';
+import { PictureStore } from '../utils/pictures/picture_store';
+import { Log } from '../utils/platform/log';
+import { findController } from '../utils/screen_state/controller_registry';
+import { loadingState } from '../utils/screen_state/loading_overlay';
+import { navigationRef, push, type RootStackParamList } from '../utils/screen_state/navigation';
+import { noticeState } from '../utils/screen_state/notice';
 
 import { ImageDetailScreen } from './image_details_screen';
 
@@ -36,7 +40,7 @@ const mockGallery = {
   overlayAt: [] as [string, boolean][],
 };
 
-jest.mock('../utils/photo_permission', () => ({
+jest.mock('../utils/pictures/photo_permission', () => ({
   PhotoPermission: {
     get platform() {
       return mockDevice.platform;
@@ -61,8 +65,8 @@ jest.mock('expo-sharing', () => ({
   },
 }));
 
-jest.mock('../utils/gallery', () => {
-  const { loadingState: overlay } = jest.requireActual('../utils/loading_overlay');
+jest.mock('../utils/pictures/gallery', () => {
+  const { loadingState: overlay } = jest.requireActual('../utils/screen_state/loading_overlay');
   return {
     Gallery: {
       download: async (url: string) => {

@@ -9,9 +9,9 @@ import ShareIcon from '../../assets/icons/share.svg';
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing } from '../constants/design_values';
 import { ImageDetialsScreenContoller } from '../controller/image_details_screen_contoller';
-import { useController } from '../utils/controller_registry';
-import { goBack } from '../utils/navigation';
-import { useRouteArgument } from '../utils/route_argument';
+import { useController } from '../utils/screen_state/controller_registry';
+import { goBack } from '../utils/screen_state/navigation';
+import { useRouteArgument } from '../utils/screen_state/route_argument';
 import { IconButton, type IconComponent } from '../widget/icon_button';
 
 const APP_BAR_HEIGHT = 56;

@@ -7,7 +7,7 @@ import { CommonColors } from '../constants/common_colors';
 import { Spacing, TextSizes } from '../constants/design_values';
 import { OnboardingScreenController } from '../controller/on_boarding_screen_controller';
 import type { OnboardingInfoData } from '../models/on_boarding_info_data';
-import { useController } from '../utils/controller_registry';
+import { useController } from '../utils/screen_state/controller_registry';
 import { PageIndicator } from '../widget/page_indicator';
 import { PageView } from '../widget/page_view';
 import { VerticalSpace } from '../widget/vertical_space';

@@ -6,10 +6,10 @@ import { registeredController, startEachTestClean } from '../../test/test_setup'
 import * as ads from '../ads/ad_integration';
 import { CommonColors } from '../constants/common_colors';
 import { ImageScreenController } from '../controller/image_screen_controller';
-import { findController } from '../utils/controller_registry';
-import { Log } from '../utils/log';
-import * as navigation from '../utils/navigation';
-import { noticeState } from '../utils/notice';
+import { Log } from '../utils/platform/log';
+import { findController } from '../utils/screen_state/controller_registry';
+import * as navigation from '../utils/screen_state/navigation';
+import { noticeState } from '../utils/screen_state/notice';
 
 import { PhotoLayoutScreen } from './photo_screen';
 

@@ -18,7 +18,7 @@ import {
   PICTURE_SIZES,
   type PictureSize,
 } from '../controller/image_screen_controller';
-import { useController } from '../utils/controller_registry';
+import { useController } from '../utils/screen_state/controller_registry';
 import { type GroupItemProps, useArrowKeyGroup } from '../widget/arrow_key_group';
 import { BusyAnnouncement } from '../widget/busy_announcement';
 import { PromptInputBar } from '../widget/prompt_input_bar';

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { CommonColors } from '../constants/common_colors';
 import { SplashWithImageScreenController } from '../controller/splash_screen_controller';
-import { useController } from '../utils/controller_registry';
-import { releaseLaunchScreen } from '../utils/launch_screen';
-import { readRootChild } from '../utils/remote_database';
+import { releaseLaunchScreen } from '../utils/platform/launch_screen';
+import { useController } from '../utils/screen_state/controller_registry';
+import { readRootChild } from '../utils/settings/remote_database';
 import { AppLogo } from '../widget/app_logo';
 
 // Not an observer: it reads no observable state, and MobX stays off the road to the first screen.

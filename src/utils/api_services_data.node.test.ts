@@ -3,10 +3,10 @@ import type { AddressInfo, Socket } from 'net';
 
 import { until } from '../../test/held_ai_service';
 
-import { AiServiceError, describeAiFailure } from './ai_service_error';
+import { AiServiceError, describeAiFailure } from './ai/ai_service_error';
 import { ApiServicesData } from './api_services_data';
-import { PictureStore } from './picture_store.web';
-import { RemoteSettings } from './remote_settings';
+import { PictureStore } from './pictures/picture_store.web';
+import { RemoteSettings } from './settings/remote_settings';
 
 type Received = {
   method: string;
@@ -167,7 +167,7 @@ describe('the request', () => {
     try {
       await jest.isolateModulesAsync(async () => {
         const isolated = require('./api_services_data') as typeof import('./api_services_data');
-        require('./remote_settings').RemoteSettings.apiKey = 'k';
+        require('./settings/remote_settings').RemoteSettings.apiKey = 'k';
         isolated.ApiServicesData.setServiceUrl(baseUrl);
         await call(isolated.ApiServicesData);
       });

@@ -2,17 +2,17 @@
 // as an AiServiceError.
 import { BuildSettings } from '../constants/build_settings';
 
-import { AiServiceError, type AiFailureDetails } from './ai_service_error';
-import { Log, withoutKey } from './log';
-import { PictureStore } from './picture_store';
-import { RemoteSettings } from './remote_settings';
+import { AiServiceError, type AiFailureDetails } from './ai/ai_service_error';
 import {
   type Charset,
   charsetOfContentType,
   decodeBase64,
   decodeText,
   TextDecodingError,
-} from './text_decoding';
+} from './ai/text_decoding';
+import { PictureStore } from './pictures/picture_store';
+import { Log, withoutKey } from './platform/log';
+import { RemoteSettings } from './settings/remote_settings';
 
 export type TimeLimits = { chatMs: number; imageMs: number };
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Log } from './log';
+import { Log } from './platform/log';
 
 type Value = boolean | number;
 type Kind = 'flag' | 'integer';

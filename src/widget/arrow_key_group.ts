@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { View } from 'react-native';
 
-import { type KeyHandlers, moveFocusTo, useKeyProps } from '../utils/accessibility';
+import { type KeyHandlers, moveFocusTo, useKeyProps } from '../utils/accessibility/accessibility';
 
 // What each item of the group spreads onto its pressable.
 export type GroupItemProps = { ref: (node: View | null) => void; tabIndex: 0 | -1 };

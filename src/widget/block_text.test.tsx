@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { textBlocks } from '../utils/text_blocks';
+import { textBlocks } from '../utils/text/text_blocks';
 
 import { BlockText } from './block_text';
 

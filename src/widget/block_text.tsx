@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { textBlocks } from '../utils/text_blocks';
+import { textBlocks } from '../utils/text/text_blocks';
 
 import { offscreenBlockStyle } from './offscreen_block';
 

@@ -5,8 +5,8 @@ import CopyIcon from '../../assets/icons/copy.svg';
 import ShareIcon from '../../assets/icons/share.svg';
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
-import { copyWithNotice } from '../utils/clipboard_copy';
-import { shareText } from '../utils/share_text';
+import { copyWithNotice } from '../utils/platform/clipboard_copy';
+import { shareText } from '../utils/platform/share_text';
 
 import { BlockText } from './block_text';
 import { IconButton, type IconComponent } from './icon_button';

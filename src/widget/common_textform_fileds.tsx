@@ -3,7 +3,7 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
-import type { TextFieldController } from '../utils/text_field_controller';
+import type { TextFieldController } from '../utils/screen_state/text_field_controller';
 
 type Props = {
   hint: string;

@@ -11,7 +11,7 @@ import {
 
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
-import { LISTBOX_ROLE, moveFocusTo, useKeyProps } from '../utils/accessibility';
+import { LISTBOX_ROLE, moveFocusTo, useKeyProps } from '../utils/accessibility/accessibility';
 
 import { useArrowKeyGroup } from './arrow_key_group';
 import { CommonWidget } from './common_widgets';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
 import { BuildSettings } from '../constants/build_settings';
-import { noticeState } from '../utils/notice';
+import { noticeState } from '../utils/screen_state/notice';
 
 import { DrawerPanel, openTermsPage } from './drawer_panel';
 

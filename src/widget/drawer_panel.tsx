@@ -9,10 +9,10 @@ import TermsIcon from '../../assets/icons/trms_conditions_icon.svg';
 import { BuildSettings } from '../constants/build_settings';
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
-import { encodeQueryParameters } from '../utils/encode_query_parameters';
-import { launchUrlIfPossible, openUrl } from '../utils/launcher';
-import { Log } from '../utils/log';
-import { shareText } from '../utils/share_text';
+import { encodeQueryParameters } from '../utils/platform/encode_query_parameters';
+import { launchUrlIfPossible, openUrl } from '../utils/platform/launcher';
+import { Log } from '../utils/platform/log';
+import { shareText } from '../utils/platform/share_text';
 
 import { AppLogo } from './app_logo';
 

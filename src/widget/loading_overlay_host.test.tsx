@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { hideLoading, LOADING_FADE_MS, loadingState, showLoading } from '../utils/loading_overlay';
+import {
+  hideLoading,
+  LOADING_FADE_MS,
+  loadingState,
+  showLoading,
+} from '../utils/screen_state/loading_overlay';
 
 import { LoadingOverlayHost } from './loading_overlay_host';
 

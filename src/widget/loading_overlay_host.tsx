@@ -5,7 +5,11 @@ import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-nativ
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
 import { Spacing, TextSizes } from '../constants/design_values';
-import { attachOverlayFader, LOADING_FADE_MS, loadingState } from '../utils/loading_overlay';
+import {
+  attachOverlayFader,
+  LOADING_FADE_MS,
+  loadingState,
+} from '../utils/screen_state/loading_overlay';
 
 import { BusyAnnouncement } from './busy_announcement';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { showNotice } from '../utils/notice';
+import { showNotice } from '../utils/screen_state/notice';
 
 import { NoticeHost } from './notice_host';
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors, NoticeColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
-import { dismissNotice, noticeState, NoticeTiming } from '../utils/notice';
+import { dismissNotice, noticeState, NoticeTiming } from '../utils/screen_state/notice';
 
 export const NoticeHost = observer(function NoticeHost() {
   const notice = noticeState.current;

@@ -9,8 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { isHorizontalDrag } from '../utils/horizontal_drag';
-import type { PageController } from '../utils/page_controller';
+import { isHorizontalDrag } from '../utils/animation/horizontal_drag';
+import type { PageController } from '../utils/screen_state/page_controller';
 
 type Props = {
   controller: PageController;

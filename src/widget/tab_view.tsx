@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
 import { Spacing, TextSizes } from '../constants/design_values';
-import { EASE, type PageAnimation, PageController } from '../utils/page_controller';
+import { EASE, type PageAnimation, PageController } from '../utils/screen_state/page_controller';
 
 import { useArrowKeyGroup } from './arrow_key_group';
 import { PageView } from './page_view';

@@ -21,9 +21,14 @@ import {
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
 import { Radius } from '../constants/design_values';
-import { inertProps, moveFocusInto, moveFocusTo, useEscapeKey } from '../utils/accessibility';
-import { AnimationRunner } from '../utils/animation_runner';
-import { isHorizontalDrag } from '../utils/horizontal_drag';
+import {
+  inertProps,
+  moveFocusInto,
+  moveFocusTo,
+  useEscapeKey,
+} from '../utils/accessibility/accessibility';
+import { AnimationRunner } from '../utils/animation/animation_runner';
+import { isHorizontalDrag } from '../utils/animation/horizontal_drag';
 
 export const ZoomDrawerSettings = {
   openRatio: 0.75,

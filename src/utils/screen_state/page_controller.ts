@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Animated, Easing, type EasingFunction } from 'react-native';
 
-import { AnimationRunner } from './animation_runner';
+import { AnimationRunner } from '../animation/animation_runner';
 
 // Where a mounted page sits on the strip; `position` is measured in slots.
 export type MountedPage = { page: number; slot: number };

@@ -1,7 +1,7 @@
-import { BuildSettings, checkAddress } from '../constants/build_settings';
+import { BuildSettings, checkAddress } from '../../constants/build_settings';
+import { decodeBase64 } from '../ai/text_decoding';
 
 import { PictureStore } from './picture_store';
-import { decodeBase64 } from './text_decoding';
 
 // 'web': fetched from the network and shared as its address. 'local': the picture's bytes are on
 // this device (kept by the picture store, or written into the address itself).

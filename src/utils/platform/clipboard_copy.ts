@@ -1,7 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 
+import { showNotice } from '../screen_state/notice';
+
 import { Log } from './log';
-import { showNotice } from './notice';
 
 // Logs, confirms, then writes the clipboard without waiting; the notice shows whatever the outcome.
 export function copyWithNotice(text: string): void {

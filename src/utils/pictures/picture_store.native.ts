@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { Log } from './log';
+import { Log } from '../platform/log';
 
 // Pictures that arrive as data, kept as files in a cache folder of their own.
 const folder = new Directory(Paths.cache, 'ai-pictures');

@@ -1,6 +1,6 @@
 import { getApp, initializeApp } from 'firebase/app';
 
-import { BuildSettings } from '../constants/build_settings';
+import { BuildSettings } from '../../constants/build_settings';
 
 export function initFirebase(): void {
   initializeApp(BuildSettings.firebase);

@@ -1,4 +1,4 @@
-import { BuildSettings } from '../constants/build_settings';
+import { BuildSettings } from '../../constants/build_settings';
 
 import { getApp } from './firebase_app';
 

@@ -1,4 +1,4 @@
-import { CommonColors } from '../constants/common_colors';
+import { CommonColors } from '../../constants/common_colors';
 
 // Set while the last input came from the keys: Chromium shows text fields as focus-visible even
 // after a click, and pointer users keep the look without rings.

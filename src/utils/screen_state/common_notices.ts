@@ -1,5 +1,6 @@
-import { describeAiFailure } from './ai_service_error';
-import { Log } from './log';
+import { describeAiFailure } from '../ai/ai_service_error';
+import { Log } from '../platform/log';
+
 import { type NoticePosition, showNotice } from './notice';
 
 function errorAtTop(title: string, message: string): void {

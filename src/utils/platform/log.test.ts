@@ -1,5 +1,6 @@
+import { RemoteSettings } from '../settings/remote_settings';
+
 import { Log, withoutKey } from './log';
-import { RemoteSettings } from './remote_settings';
 
 let debug: jest.SpyInstance;
 let log: jest.SpyInstance;

@@ -1,4 +1,4 @@
-import { RemoteSettings } from './remote_settings';
+import { RemoteSettings } from '../settings/remote_settings';
 
 // The bearer key must never reach a log line or an error, even when a reply echoes it back.
 // One pass over the text, which may be a reply of megabytes.

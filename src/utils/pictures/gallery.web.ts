@@ -1,4 +1,4 @@
-import { CommonColors } from '../constants/common_colors';
+import { CommonColors } from '../../constants/common_colors';
 
 import type { GallerySaveResult, SaveOptions } from './photo_saving_types';
 import { PictureStore } from './picture_store.web';
