@@ -38,6 +38,62 @@ const COLOUR_LITERALS = COLOUR.flatMap((pattern) => [
   message: 'Colours come from CommonColors (src/constants/common_colors.ts), by name.',
 }));
 
+// Everything that stands on the services: views, state, ads, records and the app's shell.
+const APP_SHELL = [
+  './src/controller',
+  './src/screens',
+  './src/widget',
+  './src/ads',
+  './src/models',
+  './src/main.tsx',
+  './src/app_navigator.tsx',
+  './src/load_navigator.ts',
+];
+
+// What each folder of src/utils may take from the others: a whole folder, or one module of it.
+// The two static services at the top of src/utils stand on these folders, never below them.
+const UTILS_USES = {
+  ai: ['pictures/picture_store', 'platform', 'settings'],
+  pictures: ['ai/text_decoding', 'platform'],
+  platform: ['settings', 'screen_state/notice'],
+  settings: [],
+  accessibility: [],
+  screen_state: ['ai/ai_service_error', 'animation', 'platform'],
+  animation: [],
+  text: [],
+};
+
+function utilsZones() {
+  const folders = Object.keys(UTILS_USES);
+  const zones = [];
+  for (const folder of folders) {
+    const uses = UTILS_USES[folder];
+    const closed = folders.filter((other) => other !== folder && !uses.includes(other));
+    const message = `src/utils/${folder} may use only: ${uses.join(', ') || 'constants'}.`;
+    const target = `./src/utils/${folder}`;
+    const whole = closed.filter((other) => !uses.some((use) => use.startsWith(`${other}/`)));
+    zones.push({
+      target,
+      from: [
+        ...whole.map((other) => `./src/utils/${other}`),
+        './src/utils/preference_services.ts',
+        './src/utils/api_services_data.ts',
+      ],
+      message,
+    });
+    for (const other of closed.filter((name) => !whole.includes(name))) {
+      const open = uses.filter((use) => use.startsWith(`${other}/`));
+      zones.push({
+        target,
+        from: `src/utils/${other}/**`,
+        except: open.map((use) => `**/src/utils/${use}.*`),
+        message,
+      });
+    }
+  }
+  return zones;
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -67,7 +123,6 @@ module.exports = defineConfig([
   {
     files: APP_CODE,
     rules: {
-      // Widgets take state as props; controllers and utils know nothing of the views.
       'import/no-restricted-paths': [
         'error',
         {
@@ -83,11 +138,34 @@ module.exports = defineConfig([
               message: 'State and services never depend on views.',
             },
             {
+              target: './src/utils',
+              from: APP_SHELL,
+              message: 'Services know nothing of the app above them.',
+            },
+            {
               target: './src/constants',
               from: './src',
               except: ['./constants'],
               message: 'Constants depend on nothing of the app.',
             },
+            {
+              target: './src/models',
+              from: './src',
+              except: ['./constants', './models'],
+              message: 'Records are plain data.',
+            },
+            {
+              target: './src/ads',
+              from: ['./src/controller', './src/screens', './src/widget', './src/models'],
+              message: 'Ads are used by the tabs, never the other way round.',
+            },
+            {
+              target: './src/ads',
+              from: './src/utils',
+              except: ['./platform', './settings'],
+              message: 'Ads need only the platform services and the remote settings.',
+            },
+            ...utilsZones(),
           ],
         },
       ],
