@@ -1,7 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { ApiServicesData } from '../src/utils/api_services_data';
+import { AiClient, type AiClientSettings } from '../src/utils/ai/ai_client';
 import { RemoteSettings } from '../src/utils/settings/remote_settings';
 
 // One request the local AI service holds until the test answers or drops it.
@@ -17,8 +17,8 @@ export type HeldRequest<Body, Seen = undefined> = {
 export type ChatRequestBody = { messages: { role: string; content: string }[] };
 export type ImageRequestBody = { prompt: string; n: number; size: string };
 
-// A local AI service on 127.0.0.1 that holds each request until the test answers it, with the app
-// pointed at it for the whole file. Each test starts with no requests. `seen` is called as each
+// A local AI service on 127.0.0.1 that holds each request until the test answers it; `client`
+// gives an AI client pointed at it. Each test starts with no requests. `seen` is called as each
 // request arrives, to record what the app showed then.
 export function holdAiRequests<Body, Seen = undefined>(seen?: () => Seen) {
   let server: http.Server;
@@ -48,7 +48,6 @@ export function holdAiRequests<Body, Seen = undefined>(seen?: () => Seen) {
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    ApiServicesData.setServiceUrl(url());
     // As after the launch reads: without a key the client sends nothing.
     RemoteSettings.apiKey = 'held-service-key';
   });
@@ -68,6 +67,8 @@ export function holdAiRequests<Body, Seen = undefined>(seen?: () => Seen) {
     // The requests of this test, in order of arrival.
     arrivals,
     url,
+    client: (settings: Partial<AiClientSettings> = {}) =>
+      new AiClient({ serviceUrl: url(), ...settings }),
     // The next request to arrive; ask before the app sends it.
     next: () => new Promise<HeldRequest<Body, Seen>>((resolve) => (waiting = resolve)),
     // Ends the requests this test left open, as one that failed half-way does.

@@ -10,13 +10,15 @@ const { startAiService } = require('./server');
 const MODELS = exampleModels();
 process.env.EXPO_PUBLIC_CHAT_MODEL = MODELS.chat;
 process.env.EXPO_PUBLIC_IMAGE_MODEL = MODELS.image;
-const { ApiServicesData } = require('../../src/utils/api_services_data');
+const { AiClient } = require('../../src/utils/ai/ai_client');
 const { PictureStore } = require('../../src/utils/pictures/picture_store.web');
 const { RemoteSettings } = require('../../src/utils/settings/remote_settings');
 
 const KEY = 'local-demo-key';
 type Service = { url: string; close(): Promise<void> };
 let service: Service;
+// The app's client, pointed at the stand-in.
+let client: import('../../src/utils/ai/ai_client').AiClient;
 
 beforeAll(async () => {
   service = await startAiService({ apiKey: KEY, slowMs: 300 });
@@ -30,8 +32,7 @@ beforeEach(async () => {
   await setScenario('normal');
   await fetch(`${service.url}/_control/requests`, { method: 'DELETE' });
   RemoteSettings.apiKey = KEY;
-  ApiServicesData.setServiceUrl(service.url);
-  ApiServicesData.setTimeLimits();
+  client = new AiClient({ serviceUrl: service.url });
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -322,7 +323,7 @@ describe('the current picture models', () => {
   });
 
   it('give the app ten local pictures at real size', async () => {
-    const addresses: string[] = await ApiServicesData.imageGenerateResponse('a red fox', '512x512');
+    const addresses = (await client.imageGenerateResponse('a red fox', '512x512')) as string[];
     expect(addresses).toHaveLength(10);
     const png = Buffer.from(await PictureStore.blobOf(addresses[9]).arrayBuffer());
     expect(readPng(png)).toMatchObject({ width: 1024, height: 1024 });
@@ -334,8 +335,8 @@ describe('the current picture models', () => {
 
 describe('the control channel', () => {
   it('records the API requests it received until told to forget them', async () => {
-    await ApiServicesData.chatCompeleteResponse('first "quoted" prompt');
-    await ApiServicesData.imageGenerateResponse('a fox', '512x512').then(PictureStore.release);
+    await client.chatCompeleteResponse('first "quoted" prompt');
+    await client.imageGenerateResponse('a fox', '512x512').then(PictureStore.release);
     const requests = await (await fetch(`${service.url}/_control/requests`)).json();
     expect(requests).toHaveLength(2);
     expect(requests[0]).toMatchObject({
@@ -361,21 +362,19 @@ describe('the control channel', () => {
 
   it('refuses a scenario it does not know', async () => {
     expect((await setScenario('sunny')).status).toBe(400);
-    await expect(ApiServicesData.chatCompeleteResponse('hi')).resolves.toContain(
-      '[Local stand-in]',
-    );
+    await expect(client.chatCompeleteResponse('hi')).resolves.toContain('[Local stand-in]');
   });
 
   it('keeps a scenario for every request until "normal" restores it', async () => {
     await setScenario('rate-limit');
-    await expect(ApiServicesData.chatCompeleteResponse('a')).rejects.toMatchObject({
+    await expect(client.chatCompeleteResponse('a')).rejects.toMatchObject({
       kind: 'service',
     });
-    await expect(ApiServicesData.imageGenerateResponse('b', '256x256')).rejects.toMatchObject({
+    await expect(client.imageGenerateResponse('b', '256x256')).rejects.toMatchObject({
       kind: 'service',
     });
     await setScenario('normal');
-    await expect(ApiServicesData.chatCompeleteResponse('c')).resolves.toContain('"c"');
+    await expect(client.chatCompeleteResponse('c')).resolves.toContain('"c"');
   });
 });
 
@@ -491,8 +490,7 @@ describe.each<[string, Outcome, Outcome]>([
   afterAll(() => light.close());
 
   beforeEach(() => {
-    ApiServicesData.setServiceUrl(light.url);
-    ApiServicesData.setTimeLimits({ chatMs: 1500, imageMs: 1500 });
+    client = new AiClient({ serviceUrl: light.url, timeLimits: { chatMs: 1500, imageMs: 1500 } });
   });
 
   async function check(request: Promise<unknown>, outcome: Outcome) {
@@ -514,10 +512,10 @@ describe.each<[string, Outcome, Outcome]>([
   }
 
   it('gives the chat its outcome', async () => {
-    await check(ApiServicesData.chatCompeleteResponse('a fox'), chatOutcome);
+    await check(client.chatCompeleteResponse('a fox'), chatOutcome);
   });
 
   it('gives the image request its outcome', async () => {
-    await check(ApiServicesData.imageGenerateResponse('a fox', '256x256'), imageOutcome);
+    await check(client.imageGenerateResponse('a fox', '256x256'), imageOutcome);
   });
 });

@@ -14,7 +14,7 @@ import {
 } from '../../test/held_ai_service';
 import { dismissCurrentNotice, recordPreferences } from '../../test/test_setup';
 import { setAdNetwork } from '../ads/ad_network';
-import { ApiServicesData } from '../utils/api_services_data';
+import { AiClient, type AiRequests } from '../utils/ai/ai_client';
 import { Log } from '../utils/platform/log';
 import { PreferenceServices } from '../utils/preference_services';
 import { appRebuild } from '../utils/screen_state/app_rebuild';
@@ -47,7 +47,6 @@ beforeEach(async () => {
   // As the splash seeds a fresh install.
   await PreferenceServices.setInt('chatTextCount', 1);
   saved.length = 0;
-  ApiServicesData.setTimeLimits();
   dismissCurrentNotice();
 });
 
@@ -64,8 +63,8 @@ function conversation(controller: ChatScreenController) {
   return controller.messageList.map(({ message, isUser }) => ({ message, isUser }));
 }
 
-function newController(): ChatScreenController {
-  const controller = new ChatScreenController();
+function newController(client: AiRequests = service.client()): ChatScreenController {
+  const controller = new ChatScreenController(client);
   controller.onInit();
   watcher = controller;
   return controller;
@@ -156,8 +155,7 @@ describe('ChatScreenController', () => {
     ...serviceFailures(['the answer has no choices', JSON.stringify({ choices: [] })]),
     ['no answer comes in time', () => {}, /took too long/],
   ])('after %s: overlay down, the reason told, the sent text kept', async (_case, act, reason) => {
-    ApiServicesData.setTimeLimits({ chatMs: 500 });
-    const controller = newController();
+    const controller = newController(service.client({ timeLimits: { chatMs: 500, imageMs: 500 } }));
     const generation = appRebuild.generation;
     controller.messageController.setText('Tell me a joke');
     const arrived = request();
@@ -180,18 +178,19 @@ describe('ChatScreenController', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    ApiServicesData.setServiceUrl(`http://127.0.0.1:${port}`);
-    const controller = newController();
-    try {
-      controller.messageController.setText('Anyone there?');
-      void controller.setMessageList();
-      await until(() => noticeState.current?.title === 'Something went wrong');
-      expect(noticeState.current?.message).toMatch(/could not be reached/);
-      await until(() => !loadingState.visible);
-    } finally {
-      ApiServicesData.setServiceUrl(service.url());
-    }
+    // The same tab, first with nothing listening at the address, then with the service back.
+    let current: AiRequests = new AiClient({ serviceUrl: `http://127.0.0.1:${port}` });
+    const controller = newController({
+      chatCompeleteResponse: (prompt) => current.chatCompeleteResponse(prompt),
+      imageGenerateResponse: (prompt, size) => current.imageGenerateResponse(prompt, size),
+    });
+    controller.messageController.setText('Anyone there?');
+    void controller.setMessageList();
+    await until(() => noticeState.current?.title === 'Something went wrong');
+    expect(noticeState.current?.message).toMatch(/could not be reached/);
+    await until(() => !loadingState.visible);
 
+    current = service.client();
     const arrived = request();
     void controller.setMessageList();
     const arrival = await arrived;

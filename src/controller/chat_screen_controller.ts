@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import type { FlatList } from 'react-native';
 
 import { ChatModelService } from '../models/chat_model_service';
-import { ApiServicesData } from '../utils/api_services_data';
+import type { AiRequests } from '../utils/ai/ai_client';
 import { Log } from '../utils/platform/log';
 import { PreferenceKeys } from '../utils/preference_services';
 import { requestAppRebuild } from '../utils/screen_state/app_rebuild';
@@ -19,13 +19,16 @@ export class ChatScreenController extends ToolTabController {
   // Attached to the list; nothing moves it, so a new message never scrolls the view.
   readonly scrollController = createRef<FlatList<ChatModelService>>();
 
-  constructor() {
-    super({
-      emptyPromptNotice: 'bottom',
-      interstitial: 'each-request',
-      busyMark: 'overlay',
-      counter: PreferenceKeys.chatTextCount,
-    });
+  constructor(client?: AiRequests) {
+    super(
+      {
+        emptyPromptNotice: 'bottom',
+        interstitial: 'each-request',
+        busyMark: 'overlay',
+        counter: PreferenceKeys.chatTextCount,
+      },
+      client,
+    );
     makeObservable<ChatScreenController, 'addMessage'>(this, { addMessage: action });
   }
 
@@ -43,7 +46,7 @@ export class ChatScreenController extends ToolTabController {
   processChatView(): Promise<void> {
     return this.runRequest({
       // The overlay keeps the field from being edited, so this is still the text just sent.
-      send: () => ApiServicesData.chatCompeleteResponse(this.messageController.text),
+      send: () => this.client.chatCompeleteResponse(this.messageController.text),
       apply: (reply) => {
         Log.debug('value Chat : ' + reply);
         this.addMessage(reply, false);

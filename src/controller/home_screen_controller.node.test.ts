@@ -18,11 +18,12 @@ import { noticeState } from '../utils/screen_state/notice';
 
 import { HomeScreenController } from './home_screen_controller';
 
-const { arrivals } = holdAiRequests<ChatRequestBody>();
+const service = holdAiRequests<ChatRequestBody>();
+const { arrivals } = service;
 const bed = controllerTestBed([['textCompletionCount', '1']]);
 
 // As the page does: registered, with onInit run.
-const openPage = () => bed.open(new HomeScreenController());
+const openPage = () => bed.open(new HomeScreenController(service.client()));
 
 // The text the app asked the service about.
 const content = (index: number) => arrivals[index].body.messages[0].content;
@@ -32,7 +33,7 @@ const count = () => PreferenceServices.getInt('textCompletionCount');
 describe('HomeScreenController', () => {
   it('lists the five options on init, starts on "Business Idea", then starts the ads', () => {
     const optionsWhenAdsStarted: string[][] = [];
-    const controller = new HomeScreenController();
+    const controller = new HomeScreenController(service.client());
     bed.startAds.mockImplementation(() =>
       optionsWhenAdsStarted.push([...controller.contentOptions]),
     );

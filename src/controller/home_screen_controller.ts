@@ -7,7 +7,7 @@ import {
   DEFAULT_CONTENT_OPTION,
   isContentOption,
 } from '../constants/content_instructions';
-import { ApiServicesData } from '../utils/api_services_data';
+import type { AiRequests } from '../utils/ai/ai_client';
 import { copyWithNotice } from '../utils/platform/clipboard_copy';
 import { shareText } from '../utils/platform/share_text';
 import { PreferenceKeys } from '../utils/preference_services';
@@ -21,13 +21,16 @@ export class HomeScreenController extends ToolTabController {
   resultText = '';
   contentType: ContentOption = DEFAULT_CONTENT_OPTION;
 
-  constructor() {
-    super({
-      emptyPromptNotice: 'bottom',
-      interstitial: 'every-tap',
-      busyMark: 'spinner',
-      counter: PreferenceKeys.textCompletionCount,
-    });
+  constructor(client?: AiRequests) {
+    super(
+      {
+        emptyPromptNotice: 'bottom',
+        interstitial: 'every-tap',
+        busyMark: 'spinner',
+        counter: PreferenceKeys.textCompletionCount,
+      },
+      client,
+    );
     makeObservable(this, {
       promptController: observableRef,
       contentOptions: observable,
@@ -61,7 +64,7 @@ export class HomeScreenController extends ToolTabController {
   addData(): Promise<void> {
     return this.runRequest({
       send: () =>
-        ApiServicesData.chatCompeleteResponse(
+        this.client.chatCompeleteResponse(
           contentRequest(this.contentType, this.promptController.text),
         ),
       apply: (reply) => {

@@ -15,7 +15,8 @@ import { noticeState } from '../utils/screen_state/notice';
 
 import { ImageScreenController, PICTURE_SIZES } from './image_screen_controller';
 
-const { arrivals } = holdAiRequests<ImageRequestBody>();
+const service = holdAiRequests<ImageRequestBody>();
+const { arrivals } = service;
 const bed = controllerTestBed([['imageCount', '4']]);
 let interstitial: jest.SpyInstance;
 
@@ -33,7 +34,7 @@ beforeEach(() => {
 });
 
 // As the tab does: registered, with onInit run.
-const openTab = () => bed.open(new ImageScreenController());
+const openTab = () => bed.open(new ImageScreenController(service.client()));
 
 const count = () => PreferenceServices.getInt('imageCount');
 
@@ -60,7 +61,7 @@ async function send(
 
 describe('ImageScreenController', () => {
   it('starts on 256 with nothing to show, and starts the ads at the end of onInit', () => {
-    const controller = new ImageScreenController();
+    const controller = new ImageScreenController(service.client());
     expect(bed.startAds).not.toHaveBeenCalled();
     bed.open(controller);
     expect(bed.startAds).toHaveBeenCalledTimes(1);

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { ApiServicesData } from '../utils/api_services_data';
+import type { AiRequests } from '../utils/ai/ai_client';
 import { pictureAddressKind } from '../utils/pictures/picture_address';
 import { PictureStore } from '../utils/pictures/picture_store';
 import { Log } from '../utils/platform/log';
@@ -36,13 +36,16 @@ export class ImageScreenController extends ToolTabController {
   // The latest send: only its failure may put its prompt back in the field.
   private lastSend?: object;
 
-  constructor() {
-    super({
-      emptyPromptNotice: 'top',
-      interstitial: 'each-request',
-      busyMark: 'spinner',
-      counter: PreferenceKeys.imageCount,
-    });
+  constructor(client?: AiRequests) {
+    super(
+      {
+        emptyPromptNotice: 'top',
+        interstitial: 'each-request',
+        busyMark: 'spinner',
+        counter: PreferenceKeys.imageCount,
+      },
+      client,
+    );
     makeObservable(this, {
       size256Selected: observable,
       size512Selected: observable,
@@ -86,7 +89,7 @@ export class ImageScreenController extends ToolTabController {
         this.photoList.splice(0);
         this.photoPrompts.splice(0);
       },
-      send: () => ApiServicesData.imageGenerateResponse(prompt, size),
+      send: () => this.client.imageGenerateResponse(prompt, size),
       apply: (answer) => {
         Log.debug(JSON.stringify(answer));
         // An address the grid may not show counts as absent; an answer of only those is empty.

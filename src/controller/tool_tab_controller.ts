@@ -2,6 +2,8 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Keyboard } from 'react-native';
 
 import { AudienceAd, startAdsForController } from '../ads/ad_integration';
+import type { AiRequests } from '../utils/ai/ai_client';
+import { ApiServicesData } from '../utils/api_services_data';
 import { Log } from '../utils/platform/log';
 import { type CounterKey, PreferenceServices } from '../utils/preference_services';
 import {
@@ -47,7 +49,11 @@ export abstract class ToolTabController extends Controller {
   // Set once the page that owned this controller is gone: nobody is left to read its notices.
   protected closed = false;
 
-  protected constructor(private readonly tab: ToolTab) {
+  // The app's own client unless a test hands in another.
+  protected constructor(
+    private readonly tab: ToolTab,
+    protected readonly client: AiRequests = ApiServicesData,
+  ) {
     super();
     makeObservable<ToolTabController, 'setSpinner'>(this, {
       isLoading: observable,

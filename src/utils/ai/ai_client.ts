@@ -1,0 +1,91 @@
+// The app's client of the AI service, built from its settings. It catches nothing: every failure
+// reaches the caller as an AiServiceError.
+import { BuildSettings } from '../../constants/build_settings';
+import { Log, withoutKey } from '../platform/log';
+import { RemoteSettings } from '../settings/remote_settings';
+
+import { AiServiceError } from './ai_service_error';
+import { chatReply, parseAnswer } from './answers';
+import { pictureAddresses } from './kept_pictures';
+import { imageRequest } from './picture_request';
+import { post } from './transport';
+
+// The two requests the tool tabs make; a test may hand a tab anything that answers them.
+export type AiRequests = {
+  chatCompeleteResponse(prompt: string): Promise<string>;
+  imageGenerateResponse(prompt: string, size: string): Promise<(string | null)[]>;
+};
+
+export type AiClientSettings = {
+  // The service's base address, without a trailing slash.
+  serviceUrl: string;
+  // Asked at every call, so each request carries the key of that moment.
+  accessKey: () => string;
+  chatModel: string;
+  // Empty: picture requests name no model.
+  imageModel: string;
+  // The most bytes an answer may have before it is refused unread.
+  bodyLimits: { chat: number; image: number };
+  timeLimits: { chatMs: number; imageMs: number };
+};
+
+export const DEFAULT_AI_CLIENT_SETTINGS: AiClientSettings = {
+  serviceUrl: BuildSettings.aiServiceUrl,
+  accessKey: () => RemoteSettings.apiKey,
+  chatModel: BuildSettings.chatModel,
+  imageModel: BuildSettings.imageModel,
+  // No real reply comes near 4 MiB. Ten 1024 × 1024 pictures as base64 stay below 64 MiB even
+  // stored uncompressed (4 MiB each, under 5.6 MiB as base64), so only a broken or hostile
+  // answer reaches either limit.
+  bodyLimits: { chat: 4 * 1024 * 1024, image: 64 * 1024 * 1024 },
+  // The chat's loading overlay blocks the whole app, so an answer that never comes must end.
+  timeLimits: { chatMs: 120_000, imageMs: 180_000 },
+};
+
+export class AiClient implements AiRequests {
+  private readonly settings: AiClientSettings;
+
+  constructor(settings: Partial<AiClientSettings> = {}) {
+    this.settings = { ...DEFAULT_AI_CLIENT_SETTINGS, ...settings };
+  }
+
+  async chatCompeleteResponse(prompt: string): Promise<string> {
+    const { serviceUrl, chatModel, bodyLimits, timeLimits } = this.settings;
+    Log.debug('prompt : ' + prompt);
+    const key = this.currentKey();
+    const answer = await post({
+      url: `${serviceUrl}/v1/chat/completions`,
+      body: { model: chatModel, messages: [{ role: 'user', content: prompt }] },
+      key,
+      timeLimitMs: timeLimits.chatMs,
+      bodyLimit: bodyLimits.chat,
+    });
+    // The chat answer is UTF-8 whatever it declares. A key the service echoes is never shown,
+    // copied or shared.
+    return withoutKey(chatReply(parseAnswer(answer, 'utf-8'), key), key);
+  }
+
+  async imageGenerateResponse(prompt: string, size: string): Promise<(string | null)[]> {
+    const { serviceUrl, imageModel, bodyLimits, timeLimits } = this.settings;
+    Log.debug('prompt : ' + prompt);
+    const key = this.currentKey();
+    const answer = await post({
+      url: `${serviceUrl}/v1/images/generations`,
+      body: imageRequest(prompt, size, imageModel),
+      key,
+      timeLimitMs: timeLimits.imageMs,
+      bodyLimit: bodyLimits.image,
+    });
+    return pictureAddresses(parseAnswer(answer), key);
+  }
+
+  // An empty key would only be refused: nothing is sent until the launch reads deliver it.
+  private currentKey(): string {
+    const key = this.settings.accessKey();
+    if (!key) throw new AiServiceError('no-key', 'no access key yet: the request was not sent');
+    return key;
+  }
+}
+
+// The client the app uses.
+export const aiClient = new AiClient();

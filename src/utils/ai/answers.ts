@@ -1,0 +1,120 @@
+// Reading the service's answers: the bytes as text, the JSON paths of each result, the
+// service's own errors, refusals and the content filter.
+import { withoutKey } from '../platform/log';
+
+import type { AiFailureDetails, AiServiceError } from './ai_service_error';
+import { type Charset, charsetOfContentType, decodeText, TextDecodingError } from './text_decoding';
+import { type Answer, type AnswerHead, answerError } from './transport';
+
+type JsonObject = Record<string, unknown>;
+
+// The answer's value, with the head it came with.
+export type ParsedAnswer = { json: unknown; head: AnswerHead };
+
+// One element of an image answer: an address, the picture itself as base64, or neither.
+export type PictureEntry = { url: string | null; base64: string | null; index: number };
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Only the head outlives this, so the answer's bytes and text can go before its values are used.
+// Without a charset, the answer's Content-Type decides.
+export function parseAnswer(answer: Answer, charset?: Charset): ParsedAnswer {
+  const head = { status: answer.status, requestId: answer.requestId };
+  let text: string;
+  try {
+    text = decodeText(answer.bytes, charset ?? charsetOfContentType(answer.contentType));
+  } catch (error) {
+    if (!(error instanceof TextDecodingError)) throw error;
+    throw answerError('bad-answer', `answer ${error.message}`, head);
+  }
+  try {
+    return { json: JSON.parse(text), head };
+  } catch {
+    throw answerError('bad-answer', `answer is not JSON (status ${answer.status})`, head);
+  }
+}
+
+// An answer without the result: the service's own error when it sent one, else a bad answer.
+function missingResult(
+  json: unknown,
+  answer: AnswerHead,
+  what: string,
+  key: string,
+): AiServiceError {
+  const error = isObject(json) ? json.error : undefined;
+  if (isObject(error)) {
+    const details: AiFailureDetails = {};
+    if (typeof error.type === 'string') details.type = error.type;
+    if (typeof error.code === 'string' || typeof error.code === 'number')
+      details.code = String(error.code);
+    if (typeof error.param === 'string') details.param = error.param;
+    const message = typeof error.message === 'string' ? error.message : 'no message';
+    const label = [answer.status, details.code ?? details.type].filter((part) => part != null);
+    return answerError(
+      'service',
+      withoutKey(`AI service error ${label.join(' ')}: ${message}`, key),
+      answer,
+      details,
+    );
+  }
+  return answerError('bad-answer', `answer has ${what} (status ${answer.status})`, answer);
+}
+
+// A refusal is the reply; a filtered answer without any text is a failure of its own.
+export function chatReply({ json, head: answer }: ParsedAnswer, key: string): string {
+  const choices = isObject(json) ? json.choices : undefined;
+  const first = Array.isArray(choices) ? choices[0] : undefined;
+  const message = isObject(first) ? first.message : undefined;
+  const content = isObject(message) ? message.content : undefined;
+  const refusal = isObject(message) ? message.refusal : undefined;
+  if (typeof content === 'string' && content !== '') return content;
+  if ((content == null || content === '') && typeof refusal === 'string' && refusal !== '') {
+    return refusal;
+  }
+  if (isObject(first) && first.finish_reason === 'content_filter') {
+    throw answerError('declined', 'the content filter stopped the reply', answer);
+  }
+  if (typeof content === 'string') return content;
+  throw missingResult(json, answer, 'no text at choices[0].message.content', key);
+}
+
+function optionalText(element: JsonObject, member: string, index: number, answer: AnswerHead) {
+  const value = element[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw answerError('bad-answer', `data[${index}].${member} is not a text`, answer);
+  }
+  return value;
+}
+
+// The media type the answer names for the pictures it sends as data.
+export function pictureType({ json }: ParsedAnswer): string {
+  const format = isObject(json) ? json.output_format : undefined;
+  return typeof format === 'string' && /^(png|jpeg|webp)$/.test(format)
+    ? `image/${format}`
+    : 'image/png';
+}
+
+// The elements of "data" one at a time, each dropped from the answer as it is read, so a picture's
+// base64 text can go once the picture is kept. A bad element ends the reading with its error.
+export function* pictureEntries(
+  { json, head: answer }: ParsedAnswer,
+  key: string,
+): Generator<PictureEntry> {
+  const data = isObject(json) ? json.data : undefined;
+  if (!isObject(json) || !Array.isArray(data)) {
+    throw missingResult(json, answer, 'no "data" array', key);
+  }
+  for (let index = 0; index < data.length; index++) {
+    const element: unknown = data[index];
+    data[index] = null;
+    if (!isObject(element))
+      throw answerError('bad-answer', `data[${index}] is not an object`, answer);
+    const url = optionalText(element, 'url', index, answer);
+    const base64 = optionalText(element, 'b64_json', index, answer);
+    delete element.b64_json;
+    yield { url, base64, index };
+  }
+}

@@ -1,0 +1,65 @@
+import { failureOf, imageAnswer, recordAiRequests } from '../../../test/recording_ai_service';
+import { PictureStore } from '../pictures/picture_store.web';
+
+const service = recordAiRequests();
+const client = service.client();
+
+describe('pictures sent as data', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
+  const other = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2]);
+  const b64 = (bytes: Buffer) => bytes.toString('base64');
+  let kept: (string | null)[] = [];
+
+  afterEach(() => {
+    PictureStore.release(kept);
+    kept = [];
+  });
+
+  const bytesAt = async (address: string | null) =>
+    Buffer.from(await PictureStore.blobOf(address!)!.arrayBuffer());
+
+  it('keeps each picture locally, in order, next to plain addresses and absent ones', async () => {
+    service.answerWith(
+      200,
+      imageAnswer([
+        { b64_json: b64(png) },
+        { url: 'http://a/2.png' },
+        {},
+        { b64_json: b64(other), url: 'http://a/4.png' },
+      ]),
+      'application/json',
+    );
+    kept = await client.imageGenerateResponse('p', '1024x1024');
+    expect(kept).toEqual([
+      expect.stringMatching(/^blob:/),
+      'http://a/2.png',
+      null,
+      expect.stringMatching(/^blob:/),
+    ]);
+    expect(kept[0]).not.toBe(kept[3]);
+    expect((await bytesAt(kept[0])).equals(png)).toBe(true);
+    // With both, the picture itself wins: no second trip for bytes that are already here.
+    expect((await bytesAt(kept[3])).equals(other)).toBe(true);
+    expect(PictureStore.blobOf(kept[0]!)!.type).toBe('image/png');
+  });
+
+  it('marks the pictures with the format the answer names', async () => {
+    service.answerWith(200, imageAnswer([{ b64_json: b64(other) }], { output_format: 'jpeg' }));
+    kept = await client.imageGenerateResponse('p', '1024x1024');
+    expect(PictureStore.blobOf(kept[0]!)!.type).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['a picture that is not base64', [{ b64_json: b64(png) }, { b64_json: 'not*base64' }]],
+    ['a "b64_json" that is not a text', [{ b64_json: b64(png) }, { b64_json: 12 }]],
+    ['a later element that is not an object', [{ b64_json: b64(png) }, 'x']],
+  ])('fails on %s and keeps nothing', async (_name, data) => {
+    const keep = jest.spyOn(PictureStore, 'keep');
+    service.answerWith(200, imageAnswer(data), 'application/json');
+    const error = await failureOf(client.imageGenerateResponse('p', '1024x1024'));
+    expect(error.kind).toBe('bad-answer');
+    const address = await keep.mock.results[0].value;
+    keep.mockRestore();
+    expect(PictureStore.isKept(address)).toBe(false);
+  });
+});
