@@ -5,7 +5,6 @@ import type { FlatList } from 'react-native';
 import { ChatModelService } from '../models/chat_model_service';
 import type { AiRequests } from '../utils/ai/ai_client';
 import { Log } from '../utils/platform/log';
-import { PreferenceKeys } from '../utils/preference_services';
 import { requestAppRebuild } from '../utils/screen_state/app_rebuild';
 import { TextFieldController } from '../utils/screen_state/text_field_controller';
 
@@ -25,7 +24,7 @@ export class ChatScreenController extends ToolTabController {
         emptyPromptNotice: 'bottom',
         interstitial: 'each-request',
         busyMark: 'overlay',
-        counter: PreferenceKeys.chatTextCount,
+        counter: 'chatTextCount',
       },
       client,
     );

@@ -10,7 +10,6 @@ import {
 import type { AiRequests } from '../utils/ai/ai_client';
 import { copyWithNotice } from '../utils/platform/clipboard_copy';
 import { shareText } from '../utils/platform/share_text';
-import { PreferenceKeys } from '../utils/preference_services';
 import { TextFieldController } from '../utils/screen_state/text_field_controller';
 
 import { ToolTabController } from './tool_tab_controller';
@@ -27,7 +26,7 @@ export class HomeScreenController extends ToolTabController {
         emptyPromptNotice: 'bottom',
         interstitial: 'every-tap',
         busyMark: 'spinner',
-        counter: PreferenceKeys.textCompletionCount,
+        counter: 'textCompletionCount',
       },
       client,
     );

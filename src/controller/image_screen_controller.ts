@@ -4,7 +4,6 @@ import type { AiRequests } from '../utils/ai/ai_client';
 import { pictureAddressKind } from '../utils/pictures/picture_address';
 import { PictureStore } from '../utils/pictures/picture_store';
 import { Log } from '../utils/platform/log';
-import { PreferenceKeys } from '../utils/preference_services';
 import { push } from '../utils/screen_state/navigation';
 import { TextFieldController } from '../utils/screen_state/text_field_controller';
 
@@ -42,7 +41,7 @@ export class ImageScreenController extends ToolTabController {
         emptyPromptNotice: 'top',
         interstitial: 'each-request',
         busyMark: 'spinner',
-        counter: PreferenceKeys.imageCount,
+        counter: 'imageCount',
       },
       client,
     );

@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 
 import { OnboardingInfoData } from '../models/on_boarding_info_data';
 import { Log } from '../utils/platform/log';
-import { PreferenceKeys, PreferenceServices } from '../utils/preference_services';
+import { PreferenceServices } from '../utils/preference_services';
 import { Controller } from '../utils/screen_state/controller_registry';
 import { replaceAll } from '../utils/screen_state/navigation';
 import { EASE, PageController } from '../utils/screen_state/page_controller';
@@ -77,7 +77,7 @@ export class OnboardingScreenController extends Controller {
       return;
     }
     // Not waited for: the new value is in memory at once.
-    PreferenceServices.setBool(PreferenceKeys.isFirstTime, true).catch((error: unknown) =>
+    PreferenceServices.setBool('isFirstTime', true).catch((error: unknown) =>
       Log.error('preferences', error),
     );
     replaceAll('DashBoardScreenLayout');

@@ -1,5 +1,5 @@
 import { Log } from '../utils/platform/log';
-import { PreferenceKeys, PreferenceServices } from '../utils/preference_services';
+import { COUNTER_KEYS, PreferenceServices } from '../utils/preference_services';
 import { Controller } from '../utils/screen_state/controller_registry';
 import { replaceAll } from '../utils/screen_state/navigation';
 import { type RemoteSettingField, RemoteSettings } from '../utils/settings/remote_settings';
@@ -15,12 +15,6 @@ export const REMOTE_SETTING_READS: readonly [string, RemoteSettingField][] = [
 ];
 
 export type ReadRootChild = (key: string) => Promise<unknown>;
-
-const COUNTERS = [
-  PreferenceKeys.textCompletionCount,
-  PreferenceKeys.imageCount,
-  PreferenceKeys.chatTextCount,
-];
 
 export class SplashWithImageScreenController extends Controller {
   constructor(private readonly readRootChild: ReadRootChild) {
@@ -48,16 +42,14 @@ export class SplashWithImageScreenController extends Controller {
   onGoNextPage(): void {
     setTimeout(() => {
       replaceAll(
-        PreferenceServices.getBool(PreferenceKeys.isFirstTime)
-          ? 'DashBoardScreenLayout'
-          : 'OnBoardingPage',
+        PreferenceServices.getBool('isFirstTime') ? 'DashBoardScreenLayout' : 'OnBoardingPage',
       );
     }, SPLASH_DURATION_MS);
   }
 
   // Reads stop at the first counter that is not 0; only a fresh install is seeded.
   private seedCounters(): void {
-    if (COUNTERS.some((key) => PreferenceServices.getInt(key) !== 0)) return;
-    for (const key of COUNTERS) void PreferenceServices.setInt(key, 1);
+    if (COUNTER_KEYS.some((key) => PreferenceServices.getInt(key) !== 0)) return;
+    for (const key of COUNTER_KEYS) void PreferenceServices.setInt(key, 1);
   }
 }

@@ -9,20 +9,12 @@ import { Spacing, TextSizes } from '../constants/design_values';
 import { DrawerController } from '../controller/drawer_controller';
 import { AppLogo } from '../widget/app_logo';
 import { DrawerPanel } from '../widget/drawer_panel';
-import { type Tab, TabView } from '../widget/tab_view';
+import { TabView } from '../widget/tab_view';
 import { ZoomDrawer } from '../widget/zoom_drawer';
 
-import { ChatScreenLayout } from './chat_screen';
-import { HomeScreenLayout } from './home_screen';
-import { PhotoLayoutScreen } from './photo_screen';
+import { TOOL_TABS } from './tool_tabs';
 
 const MENU_ICON_FADE_MS = 250;
-
-const TABS: readonly Tab[] = [
-  { label: 'Home', page: HomeScreenLayout },
-  { label: 'Chat', page: ChatScreenLayout },
-  { label: 'Image', page: PhotoLayoutScreen },
-];
 
 type Props = {
   // Left out by the navigator: every dashboard it mounts gets a new, closed one.
@@ -75,7 +67,7 @@ const MainContent = observer(function MainContent({
           <AppLogo style={styles.logo} />
         </View>
       </View>
-      <TabView tabs={TABS} />
+      <TabView tabs={TOOL_TABS} />
     </View>
   );
 });

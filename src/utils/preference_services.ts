@@ -5,7 +5,8 @@ import { Log } from './platform/log';
 type Value = boolean | number;
 type Kind = 'flag' | 'integer';
 
-// Every stored preference and the kind of value it holds.
+// Every stored preference and the kind of value it holds: the key types, the checks of stored
+// values and the list of counters all come from here. A counter is one tool tab's uses.
 const KIND_OF_KEY = {
   isFirstTime: 'flag',
   textCompletionCount: 'integer',
@@ -20,12 +21,10 @@ type KeyOfKind<K extends Kind> = {
 export type CounterKey = KeyOfKind<'integer'>;
 export type FlagKey = KeyOfKind<'flag'>;
 
-export const PreferenceKeys = {
-  isFirstTime: 'isFirstTime',
-  textCompletionCount: 'textCompletionCount',
-  imageCount: 'imageCount',
-  chatTextCount: 'chatTextCount',
-} as const satisfies { [Key in PreferenceKey]: Key };
+// In the table's order, which is the order the splash reads and seeds them in.
+export const COUNTER_KEYS = (Object.keys(KIND_OF_KEY) as PreferenceKey[]).filter(
+  (key): key is CounterKey => KIND_OF_KEY[key] === 'integer',
+);
 
 function isPreferenceKey(key: string): key is PreferenceKey {
   return Object.hasOwn(KIND_OF_KEY, key);
