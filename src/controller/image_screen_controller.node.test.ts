@@ -319,7 +319,7 @@ describe('ImageScreenController', () => {
     });
 
     it('releases the pictures it kept, and those that arrive after it', async () => {
-      const keep = jest.spyOn(PictureStore, 'keep');
+      const keep = jest.spyOn(PictureStore, 'keepBase64');
       const data = (count: number) =>
         JSON.stringify({
           data: Array.from({ length: count }, () => ({

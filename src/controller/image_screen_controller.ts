@@ -3,6 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { AiRequests } from '../utils/ai/ai_client';
 import { pictureAddressKind } from '../utils/pictures/picture_address';
 import { PictureStore } from '../utils/pictures/picture_store';
+import { releaseSharedPictures } from '../utils/pictures/share_picture';
 import { Log } from '../utils/platform/log';
 import { push } from '../utils/screen_state/navigation';
 import { TextFieldController } from '../utils/screen_state/text_field_controller';
@@ -85,6 +86,7 @@ export class ImageScreenController extends ToolTabController {
     return this.runRequest({
       start: () => {
         PictureStore.release(this.photoList);
+        releaseSharedPictures();
         this.photoList.splice(0);
         this.photoPrompts.splice(0);
       },
@@ -115,6 +117,7 @@ export class ImageScreenController extends ToolTabController {
 
   override onClose(): void {
     PictureStore.release(this.photoList);
+    releaseSharedPictures();
     super.onClose();
   }
 

@@ -15,6 +15,7 @@ import type {
   SaveOptions,
 } from '../utils/pictures/photo_saving_types';
 import { PictureStore } from '../utils/pictures/picture_store';
+import { releaseSharedPictures } from '../utils/pictures/share_picture';
 import { Log } from '../utils/platform/log';
 import { findController } from '../utils/screen_state/controller_registry';
 import { loadingState } from '../utils/screen_state/loading_overlay';
@@ -204,17 +205,20 @@ describe('ImageDetailScreen', () => {
     expect(mockGallery.downloads).toEqual([]);
   });
 
-  it('writes a data: picture to a file for the share and lets the file go after', async () => {
-    const keep = jest.spyOn(PictureStore, 'keep').mockResolvedValue('file:///cache/p.png');
+  it('writes a data: picture to a file for the share, natively from its base64 text', async () => {
+    const keep = jest.spyOn(PictureStore, 'keepBase64').mockResolvedValue('file:///cache/p.png');
     const release = jest.spyOn(PictureStore, 'release').mockImplementation(() => {});
     await open(DATA_PICTURE);
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-    await waitFor(() => expect(release).toHaveBeenCalledWith(['file:///cache/p.png']));
-    expect([...keep.mock.calls[0][0]]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    expect(keep.mock.calls[0][1]).toBe('image/png');
+    await waitFor(() => expect(mockSharing.shared).toHaveLength(1));
+    expect(keep.mock.calls).toEqual([[DATA_PICTURE.split(',')[1], 'image/png']]);
     expect(mockSharing.shared).toEqual([
       ['file:///cache/p.png', { dialogTitle: 'Mirevo image', mimeType: 'image/png' }],
     ]);
+    // The receiving app may still be reading it once the chooser has returned.
+    expect(release).not.toHaveBeenCalledWith(['file:///cache/p.png']);
+    releaseSharedPictures();
+    expect(release).toHaveBeenCalledWith(['file:///cache/p.png']);
   });
 
   it('saves a picture that came as data when the phone has no share sheet for files', async () => {

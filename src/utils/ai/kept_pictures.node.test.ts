@@ -54,7 +54,7 @@ describe('pictures sent as data', () => {
     ['a "b64_json" that is not a text', [{ b64_json: b64(png) }, { b64_json: 12 }]],
     ['a later element that is not an object', [{ b64_json: b64(png) }, 'x']],
   ])('fails on %s and keeps nothing', async (_name, data) => {
-    const keep = jest.spyOn(PictureStore, 'keep');
+    const keep = jest.spyOn(PictureStore, 'keepBase64');
     service.answerWith(200, imageAnswer(data), 'application/json');
     const error = await failureOf(client.imageGenerateResponse('p', '1024x1024'));
     expect(error.kind).toBe('bad-answer');

@@ -1,19 +1,17 @@
 // Pictures an answer sends as data are kept on the device, and their address takes their place.
-import { PictureStore } from '../pictures/picture_store';
+import { NotAPictureError, PictureStore } from '../pictures/picture_store';
 
 import { type ParsedAnswer, type PictureEntry, pictureEntries, pictureType } from './answers';
-import { decodeBase64, TextDecodingError } from './text_decoding';
+import { TextDecodingError } from './text_decoding';
 import { answerError } from './transport';
 
 async function keepPicture({ base64, index }: PictureEntry, type: string, answer: ParsedAnswer) {
-  let bytes: Uint8Array<ArrayBuffer>;
   try {
-    bytes = decodeBase64(base64!);
+    return await PictureStore.keepBase64(base64!, type);
   } catch (error) {
-    if (!(error instanceof TextDecodingError)) throw error;
+    if (!(error instanceof TextDecodingError || error instanceof NotAPictureError)) throw error;
     throw answerError('bad-answer', `data[${index}].b64_json ${error.message}`, answer.head);
   }
-  return PictureStore.keep(bytes, type);
 }
 
 // The answer's addresses in order; where one fails, the pictures kept so far are released.

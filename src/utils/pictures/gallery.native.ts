@@ -3,7 +3,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Asset } from 'expo-media-library';
 
 import type { GallerySaveResult, SaveOptions } from './photo_saving_types';
-import { dataPicture } from './picture_address';
+import { dataPictureBase64 } from './picture_address';
 import { PictureStore } from './picture_store';
 
 // The picture's file, and a cache folder of its own for the save's work that the save removes.
@@ -30,7 +30,8 @@ export const Gallery = {
       if (url.startsWith('data:')) {
         const file = new File(folder, 'download');
         file.create();
-        file.write(dataPicture(url).bytes);
+        // Decoded by the file system, not on the app's thread.
+        file.write(dataPictureBase64(url).base64, { encoding: 'base64' });
         return { folder, file };
       }
       const file = await File.downloadFileAsync(url, new File(folder, 'download'));
@@ -53,7 +54,8 @@ export const Gallery = {
       });
       encoded = new File(result.uri);
       const named = new File(picture.folder, `${options.name}.jpg`);
-      encoded.move(named);
+      // Asynchronous: the library must not be handed the name before the file is there.
+      await encoded.move(named);
       await Asset.create(named.uri);
       return {
         isSuccess: true,

@@ -9,7 +9,7 @@ const mockDisk = {
   downloads: [] as { url: string; to: string }[],
   encodes: [] as { from: string; compress: number; format: string }[],
   library: [] as { uri: string; content: string | undefined }[],
-  fail: undefined as 'download' | 'encode' | 'library' | undefined,
+  fail: undefined as 'download' | 'encode' | 'move' | 'library' | undefined,
 };
 
 jest.mock('expo-file-system', () => {
@@ -26,9 +26,12 @@ jest.mock('expo-file-system', () => {
     delete() {
       if (!mockDisk.files.delete(this.uri)) throw new Error(`no file ${this.uri}`);
     }
-    move(to: { uri: string }) {
+    // An AsyncFunction in expo-file-system's FileSystemModule.kt and FileSystemModule.swift: the
+    // file reaches its new name on a native thread, after the call has returned.
+    async move(to: { uri: string }) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
       const content = mockDisk.files.get(this.uri);
-      if (content === undefined) throw new Error(`no file ${this.uri}`);
+      if (content === undefined || mockDisk.fail === 'move') throw new Error(`no file ${this.uri}`);
       mockDisk.files.delete(this.uri);
       mockDisk.files.set(to.uri, content);
       this.uri = to.uri;
@@ -140,7 +143,7 @@ describe('Gallery on a phone', () => {
     ]);
   });
 
-  it.each(['download', 'encode', 'library'] as const)(
+  it.each(['download', 'encode', 'move', 'library'] as const)(
     'when the %s fails: it throws, adds nothing to the library and leaves no file behind',
     async (step) => {
       mockDisk.fail = step;

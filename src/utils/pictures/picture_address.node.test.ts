@@ -23,7 +23,7 @@ describe('pictureAddressKind', () => {
   });
 
   it('takes the picture store’s own addresses only while they are kept', async () => {
-    const address = await PictureStore.keep(Uint8Array.from([1, 2, 3]), 'image/png');
+    const address = await PictureStore.keepBase64('AQID', 'image/png');
     expect(pictureAddressKind(address)).toBe('local');
     PictureStore.release([address]);
     expect(pictureAddressKind(address)).toBeUndefined();

@@ -34,9 +34,15 @@ export function pictureAddressKind(
   return undefined;
 }
 
-// The bytes and type written into a data: picture address, for the platforms that cannot fetch one.
-export function dataPicture(address: string): { bytes: Uint8Array<ArrayBuffer>; type: string } {
+// The base64 text and type written into a data: picture address.
+export function dataPictureBase64(address: string): { base64: string; type: string } {
   const head = DATA_PICTURE.exec(address);
   if (!head) throw new Error('not a data: picture');
-  return { bytes: decodeBase64(address.slice(head[0].length)), type: head[1].toLowerCase() };
+  return { base64: address.slice(head[0].length), type: head[1].toLowerCase() };
+}
+
+// Its bytes, for the platforms that cannot fetch one.
+export function dataPicture(address: string): { bytes: Uint8Array<ArrayBuffer>; type: string } {
+  const { base64, type } = dataPictureBase64(address);
+  return { bytes: decodeBase64(base64), type };
 }

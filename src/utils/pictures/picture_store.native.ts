@@ -2,6 +2,10 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { Log } from '../platform/log';
 
+import { NotAPictureError, pictureTypeOfBase64 } from './picture_magic';
+
+export { NotAPictureError } from './picture_magic';
+
 // Pictures that arrive as data, kept as files in a cache folder of their own.
 const folder = new Directory(Paths.cache, 'ai-pictures');
 let count = 0;
@@ -10,20 +14,39 @@ const EXTENSIONS: Record<string, string> = {
   'image/png': 'png',
   'image/jpeg': 'jpg',
   'image/webp': 'webp',
+  'image/gif': 'gif',
 };
+
+function removeQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch (error) {
+    Log.error('picture release', error);
+  }
+}
 
 function isInFolder(address: string): boolean {
   return address.startsWith(folder.uri);
 }
 
 export const PictureStore = {
-  async keep(bytes: Uint8Array<ArrayBuffer>, mediaType: string): Promise<string> {
+  // Written by the file system from the base64 text itself: decoding megabytes in JavaScript
+  // would hold the app's only thread for about a second per picture. Only the first characters
+  // are decoded here, to see that they start a picture the app shows; its own bytes name the type.
+  async keepBase64(base64: string, _declaredType: string): Promise<string> {
+    const type = pictureTypeOfBase64(base64);
+    if (!type) throw new NotAPictureError('the base64 text');
     folder.create({ intermediates: true, idempotent: true });
     count += 1;
-    const name = `${Date.now().toString(36)}-${count}.${EXTENSIONS[mediaType] ?? 'png'}`;
-    const file = new File(folder, name);
-    file.create();
-    file.write(bytes);
+    const file = new File(folder, `${Date.now().toString(36)}-${count}.${EXTENSIONS[type]}`);
+    try {
+      file.create();
+      file.write(base64, { encoding: 'base64' });
+    } catch (error) {
+      removeQuietly(file);
+      // Android's decoder refuses what is not base64; the text came from the answer.
+      throw new NotAPictureError(`the base64 text (${String(error)})`);
+    }
     return file.uri;
   },
 
@@ -35,14 +58,8 @@ export const PictureStore = {
   // Addresses it did not give out are left alone, so a whole result list can be passed.
   release(addresses: readonly (string | null)[]): void {
     for (const address of addresses) {
-      if (address === null || !isInFolder(address)) continue;
-      try {
-        const file = new File(address);
-        if (file.exists) file.delete();
-      } catch (error) {
-        // Called while a page is torn down, which must not fail; the next launch clears it.
-        Log.error('picture release', error);
-      }
+      // Called while a page is torn down, which must not fail; the next launch clears it.
+      if (address !== null && isInFolder(address)) removeQuietly(new File(address));
     }
   },
 

@@ -2,6 +2,8 @@ import { resolveObjectURL } from 'buffer';
 
 import { PictureStore } from './picture_store.web';
 
+const base64Of = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
 // The browser build, whose object URLs Node resolves the same way.
 const bytesBehind = async (address: string) => {
   const blob = resolveObjectURL(address);
@@ -13,8 +15,8 @@ describe('the picture store of the browser build', () => {
 
   it('gives each picture its own object URL with the same bytes and type', async () => {
     const [first, second] = await Promise.all([
-      PictureStore.keep(png, 'image/png'),
-      PictureStore.keep(png.slice(0, 4), 'image/webp'),
+      PictureStore.keepBase64(base64Of(png), 'image/png'),
+      PictureStore.keepBase64(base64Of(png.slice(0, 4)), 'image/webp'),
     ]);
     expect(first).not.toBe(second);
     await expect(bytesBehind(first)).resolves.toEqual(Buffer.from(png));
@@ -24,8 +26,8 @@ describe('the picture store of the browser build', () => {
   });
 
   it('releases the addresses it gave out and passes over the others in a result list', async () => {
-    const kept = await PictureStore.keep(png, 'image/png');
-    const other = await PictureStore.keep(png, 'image/png');
+    const kept = await PictureStore.keepBase64(base64Of(png), 'image/png');
+    const other = await PictureStore.keepBase64(base64Of(png), 'image/png');
     PictureStore.release([null, 'http://127.0.0.1:1/a.png', kept, kept]);
     expect(PictureStore.isKept(kept)).toBe(false);
     expect(PictureStore.blobOf(kept)).toBeUndefined();

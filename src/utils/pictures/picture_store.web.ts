@@ -1,9 +1,13 @@
+import { decodeBase64 } from '../ai/text_decoding';
+
+export { NotAPictureError } from './picture_magic';
+
 // Pictures that arrive as data, kept as Blobs behind object URLs the page shows them by.
 const kept = new Map<string, Blob>();
 
 export const PictureStore = {
-  async keep(bytes: Uint8Array<ArrayBuffer>, mediaType: string): Promise<string> {
-    const blob = new Blob([bytes], { type: mediaType });
+  async keepBase64(base64: string, mediaType: string): Promise<string> {
+    const blob = new Blob([decodeBase64(base64)], { type: mediaType });
     const address = URL.createObjectURL(blob);
     kept.set(address, blob);
     return address;

@@ -1,7 +1,11 @@
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
-import { dataPicture } from './picture_address';
+import { dataPictureBase64 } from './picture_address';
 import { PictureStore } from './picture_store';
+
+// Files written for a share. The chooser returns as soon as a target is picked, and the target
+// may still be reading the file then: they stay until the tab's next send or its teardown.
+const sharedCopies: string[] = [];
 
 // The share sheet takes a file on this device; a data: picture is written to one for the share.
 // False where the phone has no share sheet for files.
@@ -15,12 +19,13 @@ export async function sharePicture(
     await shareAsync(address, { dialogTitle: subject });
     return true;
   }
-  const { bytes, type } = dataPicture(address);
-  const file = await PictureStore.keep(bytes, type);
-  try {
-    await shareAsync(file, { dialogTitle: subject, mimeType: type });
-  } finally {
-    PictureStore.release([file]);
-  }
+  const { base64, type } = dataPictureBase64(address);
+  const file = await PictureStore.keepBase64(base64, type);
+  sharedCopies.push(file);
+  await shareAsync(file, { dialogTitle: subject, mimeType: type });
   return true;
+}
+
+export function releaseSharedPictures(): void {
+  PictureStore.release(sharedCopies.splice(0));
 }

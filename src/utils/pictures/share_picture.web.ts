@@ -19,3 +19,6 @@ export async function sharePicture(
   }
   return true;
 }
+
+// The browser shares the picture's own bytes: nothing is written for a share.
+export function releaseSharedPictures(): void {}
