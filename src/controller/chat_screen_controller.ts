@@ -32,7 +32,8 @@ export class ChatScreenController extends ToolTabController {
   }
 
   onSendTap(): void {
-    if (this.acceptsPrompt(this.messageController.text)) void this.setMessageList();
+    if (this.acceptsPrompt(this.messageController.text, () => this.onSendTap()))
+      void this.setMessageList();
   }
 
   // The caller does not wait; the exchange goes on in processChatView.

@@ -56,7 +56,8 @@ export class HomeScreenController extends ToolTabController {
 
   // The generate button. Never rejects: a failed request is told to the user.
   async generateContent(): Promise<void> {
-    if (this.acceptsPrompt(this.promptController.text)) await this.addData();
+    if (this.acceptsPrompt(this.promptController.text, () => this.generateContent()))
+      await this.addData();
   }
 
   // Sends the picked type's instruction with the prompt as typed, and shows the reply.

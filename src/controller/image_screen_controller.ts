@@ -72,7 +72,7 @@ export class ImageScreenController extends ToolTabController {
   }
 
   onSendTap(): void {
-    if (!this.acceptsPrompt(this.promptInput.text)) return;
+    if (!this.acceptsPrompt(this.promptInput.text, () => this.onSendTap())) return;
     void this.searchPhoto();
     this.promptInput.setText('');
   }

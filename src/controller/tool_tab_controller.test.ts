@@ -42,6 +42,8 @@ const bed = controllerTestBed([
   ['textCompletionCount', '1'],
   ['chatTextCount', '1'],
   ['imageCount', '1'],
+  // The one-time question of the iOS build is answered (its own tests ask it).
+  ['aiConsentGiven', 'true'],
 ]);
 
 beforeEach(() => {

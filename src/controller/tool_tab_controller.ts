@@ -15,6 +15,8 @@ import { Controller } from '../utils/screen_state/controller_registry';
 import { hideLoading, showLoading } from '../utils/screen_state/loading_overlay';
 import type { NoticePosition } from '../utils/screen_state/notice';
 
+import { AiConsent } from './ai_consent';
+
 export type ToolTab = {
   // Where "Write Something" shows on an empty send.
   emptyPromptNotice: NoticePosition;
@@ -48,6 +50,7 @@ export abstract class ToolTabController extends Controller {
   isLoading = false;
   // Set once the page that owned this controller is gone: nobody is left to read its notices.
   protected closed = false;
+  private askingConsent = false;
 
   // The app's own client unless a test hands in another.
   protected constructor(
@@ -72,7 +75,20 @@ export abstract class ToolTabController extends Controller {
   }
 
   // The send tap: an empty prompt is told and goes no further; otherwise the keyboard closes.
-  protected acceptsPrompt(prompt: string): boolean {
+  // Where the user must first allow sending (iOS, once), nothing else happens until they answer:
+  // allowed, the tap runs again; declined, the text stays and the next tap asks again.
+  protected acceptsPrompt(prompt: string, tapAgain: () => unknown): boolean {
+    if (prompt.length > 0 && AiConsent.pending()) {
+      // Taps while the question is up wait for the same answer.
+      if (!this.askingConsent) {
+        this.askingConsent = true;
+        void AiConsent.ask().then((allowed) => {
+          this.askingConsent = false;
+          if (allowed && !this.closed) void tapAgain();
+        });
+      }
+      return false;
+    }
     if (this.tab.interstitial === 'every-tap') AudienceAd.showInterstitial();
     if (prompt.length === 0) {
       noticeWriteSomething(this.tab.emptyPromptNotice);

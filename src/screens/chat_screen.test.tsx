@@ -5,6 +5,7 @@ import { Keyboard, Share, Text } from 'react-native';
 
 import {
   LONG_REPLY,
+  recordPreferences,
   registeredController,
   sameLetters,
   shownBlocks,
@@ -44,6 +45,9 @@ function add(...messages: [string, boolean][]): void {
 }
 
 startEachTestClean();
+
+// The one-time question of the iOS build is answered (its own tests ask it).
+beforeEach(() => recordPreferences([['aiConsentGiven', 'true']]));
 
 beforeEach(() => {
   bubbleRenders.length = 0;

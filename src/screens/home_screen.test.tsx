@@ -45,6 +45,8 @@ startEachTestClean();
 beforeEach(async () => {
   PreferenceServices.setBackend(memoryOnlyBackend);
   await PreferenceServices.initPref();
+  // The one-time question of the iOS build is answered (its own tests ask it).
+  await PreferenceServices.setBool('aiConsentGiven', true);
   noticeAtWrite.length = 0;
 });
 

@@ -12,6 +12,8 @@ const KIND_OF_KEY = {
   textCompletionCount: 'integer',
   imageCount: 'integer',
   chatTextCount: 'integer',
+  // iOS only: the user has allowed their texts to go to the AI service.
+  aiConsentGiven: 'flag',
 } as const satisfies Record<string, Kind>;
 
 export type PreferenceKey = keyof typeof KIND_OF_KEY;

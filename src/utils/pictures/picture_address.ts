@@ -1,5 +1,4 @@
 import { BuildSettings, checkAddress } from '../../constants/build_settings';
-import { decodeBase64 } from '../ai/text_decoding';
 
 import { PictureStore } from './picture_store';
 
@@ -34,15 +33,10 @@ export function pictureAddressKind(
   return undefined;
 }
 
-// The base64 text and type written into a data: picture address.
+// The base64 text and type written into a data: picture address, which phones write to a file
+// without decoding it themselves.
 export function dataPictureBase64(address: string): { base64: string; type: string } {
   const head = DATA_PICTURE.exec(address);
   if (!head) throw new Error('not a data: picture');
   return { base64: address.slice(head[0].length), type: head[1].toLowerCase() };
-}
-
-// Its bytes, for the platforms that cannot fetch one.
-export function dataPicture(address: string): { bytes: Uint8Array<ArrayBuffer>; type: string } {
-  const { base64, type } = dataPictureBase64(address);
-  return { bytes: decodeBase64(base64), type };
 }
