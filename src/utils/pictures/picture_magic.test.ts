@@ -11,6 +11,8 @@ describe('picture formats by their first bytes', () => {
     ['PNG', PNG, 'image/png'],
     ['JPEG', JPEG, 'image/jpeg'],
     ['GIF', GIF, 'image/gif'],
+    ['GIF87a', [...Buffer.from('GIF87a'), ...GIF.slice(6)], 'image/gif'],
+    ['a GIF of no known version', [...Buffer.from('GIF8xa'), ...GIF.slice(6)], undefined],
     ['WebP', WEBP, 'image/webp'],
     ['a RIFF that is not WebP', [...WEBP.slice(0, 8), ...Buffer.from('WAVE')], undefined],
     ['text', [...Buffer.from('<svg xmlns="h')], undefined],
