@@ -47,8 +47,10 @@ const PAGE_PROBE = `
   };
   window.addEventListener('pointerup', function () { probe.taps.push(performance.now()); }, true);
 
-  // Each frame: which screen the page holds, and whether its pictures are there.
+  // Each frame until the first screen after the splash is there: which screen the page holds,
+  // and whether its pictures are there. Then no more, so later figures do not pay for it.
   function watchFrame() {
+    if (Object.keys(probe.firstFrames).length > 0) return;
     ['onboarding', 'dashboard'].forEach(function (id) {
       if (probe.firstFrames[id]) return;
       var screen = document.querySelector('[data-testid="' + id + '"]');

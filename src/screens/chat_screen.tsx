@@ -85,6 +85,9 @@ export const ChatScreenLayout = observer(function ChatScreenLayout() {
         keyboardShouldPersistTaps="handled"
         // Two screens' worth above and below the view: a long conversation keeps few bubbles mounted.
         windowSize={5}
+        // A few bubbles per frame while scrolling: ten at once would hold a slow phone's frame.
+        maxToRenderPerBatch={3}
+        updateCellsBatchingPeriod={16}
         testID="chat-messages"
       />
       <ChatInputBar controller={controller} />
