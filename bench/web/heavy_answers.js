@@ -63,8 +63,8 @@ async function openTab(browser, url, tab) {
   return opened;
 }
 
-// Tap to the first picture and to all ten, the longest task in between, and how much the
-// renderers' memory grows (at its peak, and a second after the grid is complete).
+// The answer's size, tap to the first picture and to all ten, the longest task in between, and
+// how much the renderers' memory grows (at its peak, and a second after the grid is complete).
 /**
  * @param {import('playwright-core').Browser} browser @param {string} url
  * @param {import('./browser_page').Throttle} throttle
@@ -87,9 +87,10 @@ async function measurePictures(browser, url, throttle, memory) {
     await page.waitForTimeout(1000);
     const peak = stop();
     const after = await memory.now();
-    const { taps, longTasks, pictures } = await probe(page);
+    const { taps, longTasks, pictures, aiRequests } = await probe(page);
     const tap = taps[taps.length - 1];
     return {
+      answerBytes: aiRequests[aiRequests.length - 1].answerBytes,
       firstPicture: pictures.first - tap,
       grid: pictures.all - tap,
       longestTask: longestTask(longTasks, tap, pictures.all + 1000),

@@ -19,13 +19,13 @@ const PAGE_PROBE = `
     return setTimeoutOfPage.apply(window, arguments);
   };
 
-  // AI requests as they leave, and when the app has read the last byte of each answer.
+  // AI requests as they leave, the size of each answer and when the app has read its last byte.
   var fetchOfPage = window.fetch;
   window.fetch = function (input) {
     var url = typeof input === 'string' ? input : input.url;
     var answer = fetchOfPage.apply(window, arguments);
     if (url.indexOf('/v1/') < 0) return answer;
-    var request = { url: url, at: performance.now(), answerReadAt: null };
+    var request = { url: url, at: performance.now(), answerReadAt: null, answerBytes: 0 };
     probe.aiRequests.push(request);
     return answer.then(function (response) {
       var body = response.body;
@@ -37,6 +37,7 @@ const PAGE_PROBE = `
         reader.read = function () {
           return read().then(function (result) {
             if (result.done) request.answerReadAt = performance.now();
+            else request.answerBytes += result.value.length;
             return result;
           });
         };

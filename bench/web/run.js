@@ -18,7 +18,7 @@ const { bundleCost, hermesCost } = require('./bundle_cost');
 const { measureLongReply, measurePictures } = require('./heavy_answers');
 const { measureLongChat } = require('./long_chat');
 const { SPLASH_DURATION_MS } = require('./page_probe');
-const { startRealSizeService } = require('./real_size_service');
+const { startLongReplyService } = require('./long_reply_service');
 
 const root = path.join(__dirname, '..', '..');
 const quick = process.argv.includes('--quick');
@@ -42,15 +42,6 @@ const LONG_REPLIES_MB = [1, 3.9];
 // Messages typed and sent (each one answered): 1,000 messages in all.
 const CHAT_EXCHANGES = quick ? 10 : 500;
 const PHONES = ['android', 'ios'];
-
-// The picture model of the ready block in .env.example: pictures arrive as data, as they do for
-// a new user's copy of the app.
-function exampleImageModel() {
-  const example = fs.readFileSync(path.join(root, '.env.example'), 'utf8');
-  const model = /^EXPO_PUBLIC_IMAGE_MODEL=(.+)$/m.exec(example)?.[1].trim();
-  if (!model) throw new Error('.env.example sets no EXPO_PUBLIC_IMAGE_MODEL');
-  return model;
-}
 
 // The app as a release is built (no simulated ads), pointed at the local stack.
 /** @param {Record<string, string>} appEnv @param {string} [platform] */
@@ -397,7 +388,6 @@ async function measureAnswers(browser, url, add) {
   } finally {
     await memory.close();
   }
-  return { answerBytes: require('./real_size_service').picturesAnswer().length };
 }
 
 // The Hermes bytecode of both phone builds of both apps. Not in the quick run: CI exports the
@@ -427,14 +417,10 @@ async function main() {
   const started = Date.now();
   console.log(`Browser benchmark: ${RUNS} run(s)${quick ? ' (quick)' : ''}`);
   const stack = await startStack();
-  const realSize = await startRealSizeService({ upstream: stack.aiService.url });
+  const longReplies = await startLongReplyService({ upstream: stack.aiService.url });
   /** @type {{ close(): Promise<unknown> }[]} */
-  const running = [stack, realSize];
-  const appEnv = {
-    ...stack.appEnv,
-    EXPO_PUBLIC_AI_SERVICE_URL: realSize.url,
-    EXPO_PUBLIC_IMAGE_MODEL: exampleImageModel(),
-  };
+  const running = [stack, longReplies];
+  const appEnv = { ...stack.appEnv, EXPO_PUBLIC_AI_SERVICE_URL: longReplies.url };
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -488,7 +474,7 @@ async function main() {
       process.stdout.write(`  run ${run + 1} of ${RUNS} done\n`);
     }
     const tools = await measureTools(browser, vexlo.url);
-    const answers = await measureAnswers(browser, vexlo.url, add);
+    await measureAnswers(browser, vexlo.url, add);
     process.stdout.write(`  answers done\n`);
     const longChat = await measureLongChat(browser, vexlo.url, CHAT_EXCHANGES, SLOW_CPU);
     process.stdout.write(`  long chat done\n`);
@@ -499,7 +485,6 @@ async function main() {
       figures,
       switches,
       tools,
-      answers,
       longChat,
       hermes,
       vexloCost,
@@ -521,17 +506,7 @@ const msText = (ms) => `${Math.round(ms).toLocaleString('en-US')} ms`;
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 /** @param {any} results */
-function report({
-  figures,
-  switches,
-  tools,
-  answers,
-  longChat,
-  hermes,
-  vexloCost,
-  blankCost,
-  seconds,
-}) {
+function report({ figures, switches, tools, longChat, hermes, vexloCost, blankCost, seconds }) {
   /** @param {string} name */
   const of = (name) => summary(figures[name] ?? []);
   /** @type {{ figure: string, vexlo: string, blank: string, ratio: string, target: string, met: boolean | null }[]} */
@@ -704,7 +679,8 @@ function report({
       target,
       met: limit === null ? null : ours.median <= limit,
     });
-  const answerMb = (answers.answerBytes / 1e6).toFixed(1);
+  const answerBytes = of('pictures.answerBytes.loopback').median;
+  const answerMb = (answerBytes / 1e6).toFixed(1);
   for (const profile of Object.keys(ANSWER_PROFILES)) {
     const at = (/** @type {string} */ name) => of(`pictures.${name}.${profile}`);
     const slow = profile !== 'loopback';
@@ -725,8 +701,8 @@ function report({
       `ten real-size pictures, ${profile}: renderer memory growth at its peak / a second after`,
       at('peakGrowth'),
       mib,
-      2 * answers.answerBytes,
-      `≤ 2 × the answer (${mib(2 * answers.answerBytes)})`,
+      2 * answerBytes,
+      `≤ 2 × the answer (${mib(2 * answerBytes)})`,
     );
     rows[rows.length - 1].vexlo += ` / ${mib(at('growth').median)}`;
   }
@@ -816,7 +792,6 @@ function report({
         figures,
         switches,
         tools,
-        answers,
         longChat,
         hermes:
           hermes &&
