@@ -2,3 +2,7 @@
 export function decodeUtf8Builtin(_bytes: Uint8Array): string | undefined {
   return undefined;
 }
+
+export function decodeAsciiBuiltin(_bytes: Uint8Array): string | undefined {
+  return undefined;
+}

@@ -10,3 +10,10 @@ export function decodeUtf8Builtin(bytes: Uint8Array): string | undefined {
     return undefined;
   }
 }
+
+// Bytes that are all ASCII read the same in every charset the app knows. Valid UTF-8 gives one
+// unit per byte only where every byte is ASCII; anything else is undefined, for the caller.
+export function decodeAsciiBuiltin(bytes: Uint8Array): string | undefined {
+  const text = decodeUtf8Builtin(bytes);
+  return text !== undefined && text.length === bytes.length ? text : undefined;
+}

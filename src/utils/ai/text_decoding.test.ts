@@ -1,4 +1,4 @@
-import { decodeUtf8Builtin } from './builtin_utf8.web';
+import { decodeAsciiBuiltin, decodeUtf8Builtin } from './builtin_utf8.web';
 import {
   charsetOfContentType,
   decodeAscii,
@@ -69,6 +69,16 @@ describe('decodeAscii and decodeLatin1', () => {
     expect(decodeLatin1(bytes(0x80))).toBe('\u0080');
   });
 
+  it('reads answers of many chunks, byte for byte', () => {
+    const long = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7) % 256);
+    const ascii = long.map((byte) => byte & 0x7f);
+    expect(decodeLatin1(long)).toBe(Buffer.from(long).toString('latin1'));
+    expect(decodeAscii(ascii)).toBe(Buffer.from(ascii).toString('latin1'));
+    expect(() => decodeAscii(Uint8Array.of(...ascii.subarray(0, 9000), 0xff))).toThrow(
+      'bad byte at offset 9000',
+    );
+  });
+
   it('reads ASCII and refuses a byte above 127', () => {
     expect(decodeAscii(bytes(0x68, 0x69, 0x7f))).toBe('hi\u007f');
     expect(() => decodeAscii(bytes(0x68, 0x80))).toThrow('bad byte at offset 1');
@@ -98,7 +108,29 @@ describe('charsetOfContentType', () => {
   });
 });
 
-describe('decodeBase64', () => {
+describe('decodeAsciiBuiltin in the browser', () => {
+  it.each([
+    [
+      'ASCII',
+      utf8('{"data":[{"b64_json":"iVBORw0KGgo="}]}'),
+      '{"data":[{"b64_json":"iVBORw0KGgo="}]}',
+    ],
+    ['nothing', bytes(), ''],
+    ['a byte above 127 that is valid UTF-8', utf8('café'), undefined],
+    ['a byte above 127 that is not', bytes(0x61, 0xe9), undefined],
+    ['a byte order mark', utf8('\ufeff{}'), undefined],
+  ])('reads %s only where every byte is ASCII', (_name, input, expected) => {
+    expect(decodeAsciiBuiltin(input)).toBe(expected);
+  });
+});
+
+// Node's decoder stands for a platform's: it skips what it does not know instead of refusing.
+const forgiving = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
+
+describe.each([
+  ['as the platform offers', undefined],
+  ['beside a forgiving platform decoder', forgiving],
+])('decodeBase64 %s', (_platform, platformDecoder) => {
   it.each([
     ['no padding', Buffer.from([0, 1, 2, 253, 254, 255])],
     ['one padding sign', Buffer.from([0xfb, 0xff])],
@@ -106,7 +138,12 @@ describe('decodeBase64', () => {
     ['nothing', Buffer.alloc(0)],
     ['every byte value', Buffer.from(Array.from({ length: 256 }, (_, i) => i))],
   ])('reads %s', (_name, bytes) => {
-    expect(Buffer.from(decodeBase64(bytes.toString('base64'))).equals(bytes)).toBe(true);
+    const text = bytes.toString('base64');
+    expect(Buffer.from(decodeBase64(text, platformDecoder)).equals(bytes)).toBe(true);
+  });
+
+  it('ignores the bits that padding leaves over, as the app always has', () => {
+    expect([...decodeBase64('QR==', platformDecoder)]).toEqual([0x41]);
   });
 
   it.each([
@@ -116,10 +153,12 @@ describe('decodeBase64', () => {
     ['a line break', 'QUJD\nQUJD', 4],
     ['padding in the middle', 'QQ==QUJD', 2],
     ['a letter above ASCII', 'QUJé', 3],
+    ['a blank', 'QU D', 2],
+    ['three padding signs', 'Q===', 1],
   ])('refuses %s', (_name, text, offset) => {
     const error = (() => {
       try {
-        decodeBase64(text);
+        decodeBase64(text, platformDecoder);
       } catch (caught) {
         return caught;
       }

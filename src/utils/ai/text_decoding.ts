@@ -1,7 +1,9 @@
-// Decoding answer bytes by hand: the web's TextDecoder maps "us-ascii" and "iso-8859-1" to
-// windows-1252, and not every runtime the app runs on has a strict UTF-8 decoder.
+// Decoding answer bytes exactly by their charset. The web's TextDecoder maps "us-ascii" and
+// "iso-8859-1" to windows-1252, and not every runtime the app runs on has a strict UTF-8 decoder,
+// so the platform's decoders serve only where they give the identical text: UTF-8 where it is
+// valid, and bytes that are all ASCII (every JSON answer of base64 pictures), whatever the charset.
 
-import { decodeUtf8Builtin } from './builtin_utf8';
+import { decodeAsciiBuiltin, decodeUtf8Builtin } from './builtin_utf8';
 
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
@@ -65,24 +67,32 @@ export function charsetOfContentType(contentType: string | null | undefined): Ch
 
 const CHUNK = 8192;
 
+// A typed array is as good as an array of arguments, so no copy of each chunk is made.
 function fromCodeUnits(units: Uint8Array | Uint16Array, length: number): string {
   let text = '';
   for (let start = 0; start < length; start += CHUNK) {
-    const end = Math.min(start + CHUNK, length);
-    text += String.fromCharCode.apply(null, Array.from(units.subarray(start, end)));
+    const chunk = units.subarray(start, Math.min(start + CHUNK, length));
+    text += String.fromCharCode.apply(null, chunk as unknown as number[]);
   }
   return text;
 }
 
-// Each byte is its own code point: no copy, which matters for answers of many megabytes.
+function firstNonAscii(bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] > 0x7f) return i;
+  return -1;
+}
+
+// Each byte is its own code point.
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(bytes, bytes.length);
+  return decodeAsciiBuiltin(bytes) ?? fromCodeUnits(bytes, bytes.length);
 }
 
 export function decodeAscii(bytes: Uint8Array): string {
-  const bad = bytes.findIndex((byte) => byte > 0x7f);
+  const text = decodeAsciiBuiltin(bytes);
+  if (text !== undefined) return text;
+  const bad = firstNonAscii(bytes);
   if (bad >= 0) throw new TextDecodingError('us-ascii', bad);
-  return decodeLatin1(bytes);
+  return fromCodeUnits(bytes, bytes.length);
 }
 
 // Strict: overlong forms, surrogates, values above U+10FFFF and cut sequences are errors.
@@ -158,8 +168,27 @@ const BASE64_VALUES = (() => {
   return values;
 })();
 
+// Standard base64 with padding and nothing else, not even a line break: the only shape a
+// platform's decoder may take, since each one forgives something different.
+const BASE64_SHAPE = /^[A-Za-z0-9+/]*={0,2}$/;
+
+type Base64Decoder = (text: string) => Uint8Array<ArrayBuffer>;
+
+// The platform's own decoder, many times faster than script, where it has one.
+const platformBase64 = (Uint8Array as unknown as { fromBase64?: Base64Decoder }).fromBase64;
+
 // Strict standard base64 with padding, as the AI service sends pictures; no line breaks.
-export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+export function decodeBase64(
+  text: string,
+  platformDecoder: Base64Decoder | undefined = platformBase64,
+): Uint8Array<ArrayBuffer> {
+  if (platformDecoder && text.length % 4 === 0 && BASE64_SHAPE.test(text)) {
+    return platformDecoder(text);
+  }
+  return decodeBase64ByHand(text);
+}
+
+function decodeBase64ByHand(text: string): Uint8Array<ArrayBuffer> {
   if (text.length % 4 !== 0) throw new TextDecodingError('base64', text.length);
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
