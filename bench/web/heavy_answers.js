@@ -89,8 +89,10 @@ async function measurePictures(browser, url, throttle, memory) {
     const after = await memory.now();
     const { taps, longTasks, pictures, aiRequests } = await probe(page);
     const tap = taps[taps.length - 1];
+    const request = aiRequests[aiRequests.length - 1];
     return {
-      answerBytes: aiRequests[aiRequests.length - 1].answerBytes,
+      answerBytes: request.answerBytes,
+      answerRead: request.answerReadAt - tap,
       firstPicture: pictures.first - tap,
       grid: pictures.all - tap,
       longestTask: longestTask(longTasks, tap, pictures.all + 1000),

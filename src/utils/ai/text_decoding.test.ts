@@ -124,12 +124,22 @@ describe('decodeAsciiBuiltin in the browser', () => {
   });
 });
 
-// Node's decoder stands for a platform's: it skips what it does not know instead of refusing.
-const forgiving = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
+// Uint8Array.fromBase64 as the ECMAScript specification defines it (FromBase64, with
+// lastChunkHandling "loose", the default): ASCII white space skipped, any other letter outside the
+// alphabet refused, padding only to end a group of four, a last group of two or three letters read
+// without padding, and the bits padding leaves over ignored.
+function specFromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const letters = text.replace(/[\t\n\f\r ]/g, '');
+  const [, body, padding] = /^([A-Za-z0-9+/]*)(={0,2})$/.exec(letters) ?? [];
+  if (body === undefined) throw new SyntaxError('not base64');
+  if (padding ? (body.length + padding.length) % 4 !== 0 : body.length % 4 === 1)
+    throw new SyntaxError('not base64');
+  return new Uint8Array(Buffer.from(body, 'base64'));
+}
 
 describe.each([
   ['as the platform offers', undefined],
-  ['beside a forgiving platform decoder', forgiving],
+  ["beside the specification's Uint8Array.fromBase64", specFromBase64],
 ])('decodeBase64 %s', (_platform, platformDecoder) => {
   it.each([
     ['no padding', Buffer.from([0, 1, 2, 253, 254, 255])],

@@ -168,22 +168,32 @@ const BASE64_VALUES = (() => {
   return values;
 })();
 
-// Standard base64 with padding and nothing else, not even a line break: the only shape a
-// platform's decoder may take, since each one forgives something different.
-const BASE64_SHAPE = /^[A-Za-z0-9+/]*={0,2}$/;
-
 type Base64Decoder = (text: string) => Uint8Array<ArrayBuffer>;
 
 // The platform's own decoder, many times faster than script, where it has one.
 const platformBase64 = (Uint8Array as unknown as { fromBase64?: Base64Decoder }).fromBase64;
 
-// Strict standard base64 with padding, as the AI service sends pictures; no line breaks.
+// What the platform's decoder forgives and the app does not: the blanks it skips. It refuses
+// every other letter outside the alphabet and misplaced padding; with whole groups of four it
+// needs no padding either way, and ignores the bits padding leaves over, as the app does.
+const SKIPPED_BLANKS = ['\t', '\n', '\f', '\r', ' '];
+
+function platformReads(text: string): boolean {
+  return text.length % 4 === 0 && SKIPPED_BLANKS.every((blank) => !text.includes(blank));
+}
+
+// Strict standard base64 with padding, as the AI service sends pictures; no line breaks. Where
+// the platform refuses, the app's own decoder says where.
 export function decodeBase64(
   text: string,
   platformDecoder: Base64Decoder | undefined = platformBase64,
 ): Uint8Array<ArrayBuffer> {
-  if (platformDecoder && text.length % 4 === 0 && BASE64_SHAPE.test(text)) {
-    return platformDecoder(text);
+  if (platformDecoder && platformReads(text)) {
+    try {
+      return platformDecoder(text);
+    } catch {
+      // Told below.
+    }
   }
   return decodeBase64ByHand(text);
 }
