@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Asset } from 'expo-asset';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -46,9 +46,20 @@ export const AppNavigator = observer(function AppNavigator({
 }: {
   firstScreen: ScreenWithoutArgument;
 }) {
-  // Reading the generation makes a forced rebuild reach the root; the container keeps its stack.
+  // Reading the generation makes a forced rebuild reach the root. What it holds depends on
+  // nothing the rebuild changes, so it is not drawn again: a reply to a long chat stays cheap.
   void appRebuild.generation;
   const [metrics] = useState(initialWindowMetrics);
+  return <AppTree firstScreen={firstScreen} metrics={metrics} />;
+});
+
+const AppTree = memo(function AppTree({
+  firstScreen,
+  metrics,
+}: {
+  firstScreen: ScreenWithoutArgument;
+  metrics: ReturnType<typeof initialWindowMetrics>;
+}) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <LoadingOverlayHost>
