@@ -5,8 +5,9 @@ import { Log, withoutKey } from '../platform/log';
 import { RemoteSettings } from '../settings/remote_settings';
 
 import { AiServiceError } from './ai_service_error';
-import { chatReply, parseAnswer } from './answers';
+import { chatReply, parseAnswer, parseLargeAnswer } from './answers';
 import { pictureAddresses } from './kept_pictures';
+import { nextTask } from './next_task';
 import { imageRequest } from './picture_request';
 import { post } from './transport';
 
@@ -76,7 +77,9 @@ export class AiClient implements AiRequests {
       timeLimitMs: timeLimits.imageMs,
       bodyLimit: bodyLimits.image,
     });
-    return pictureAddresses(parseAnswer(answer), key);
+    const parsed = await parseLargeAnswer(answer);
+    await nextTask();
+    return pictureAddresses(parsed, key);
   }
 
   // An empty key would only be refused: nothing is sent until the launch reads deliver it.

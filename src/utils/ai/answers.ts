@@ -3,6 +3,7 @@
 import { withoutKey } from '../platform/log';
 
 import type { AiFailureDetails, AiServiceError } from './ai_service_error';
+import { nextTask } from './next_task';
 import { type Charset, charsetOfContentType, decodeText, TextDecodingError } from './text_decoding';
 import { type Answer, type AnswerHead, answerError } from './transport';
 
@@ -18,22 +19,39 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// Only the head outlives this, so the answer's bytes and text can go before its values are used.
+// Takes the body out of the answer as text, so its bytes can go before the text is parsed.
 // Without a charset, the answer's Content-Type decides.
-export function parseAnswer(answer: Answer, charset?: Charset): ParsedAnswer {
-  const head = { status: answer.status, requestId: answer.requestId };
-  let text: string;
+function takeText(answer: Answer, charset?: Charset): string {
+  const { bytes } = answer;
+  answer.bytes = new Uint8Array(0);
   try {
-    text = decodeText(answer.bytes, charset ?? charsetOfContentType(answer.contentType));
+    return decodeText(bytes, charset ?? charsetOfContentType(answer.contentType));
   } catch (error) {
     if (!(error instanceof TextDecodingError)) throw error;
-    throw answerError('bad-answer', `answer ${error.message}`, head);
+    throw answerError('bad-answer', `answer ${error.message}`, answer);
   }
+}
+
+function parseText(text: string, head: AnswerHead): ParsedAnswer {
   try {
     return { json: JSON.parse(text), head };
   } catch {
-    throw answerError('bad-answer', `answer is not JSON (status ${answer.status})`, head);
+    throw answerError('bad-answer', `answer is not JSON (status ${head.status})`, head);
   }
+}
+
+// Only the head outlives this, so the answer's bytes and text can go before its values are used.
+export function parseAnswer(answer: Answer, charset?: Charset): ParsedAnswer {
+  const head = { status: answer.status, requestId: answer.requestId };
+  return parseText(takeText(answer, charset), head);
+}
+
+// The same for an answer of many megabytes, with the page's turn between decoding and parsing.
+export async function parseLargeAnswer(answer: Answer): Promise<ParsedAnswer> {
+  const head = { status: answer.status, requestId: answer.requestId };
+  const text = takeText(answer);
+  await nextTask();
+  return parseText(text, head);
 }
 
 // An answer without the result: the service's own error when it sent one, else a bad answer.

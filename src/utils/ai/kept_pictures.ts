@@ -2,6 +2,7 @@
 import { NotAPictureError, PictureStore } from '../pictures/picture_store';
 
 import { type ParsedAnswer, type PictureEntry, pictureEntries, pictureType } from './answers';
+import { nextTask } from './next_task';
 import { TextDecodingError } from './text_decoding';
 import { answerError } from './transport';
 
@@ -24,7 +25,13 @@ export async function pictureAddresses(
   const addresses: (string | null)[] = [];
   try {
     for (const entry of entries) {
-      addresses.push(entry.base64 === null ? entry.url : await keepPicture(entry, type, answer));
+      if (entry.base64 === null) {
+        addresses.push(entry.url);
+        continue;
+      }
+      // The page has its turn between two pictures.
+      if (addresses.length > 0) await nextTask();
+      addresses.push(await keepPicture(entry, type, answer));
     }
   } catch (error) {
     PictureStore.release(addresses);

@@ -1,4 +1,5 @@
 import http from 'http';
+import zlib from 'zlib';
 import type { AddressInfo, Socket } from 'net';
 
 import { until } from '../../../test/held_ai_service';
@@ -59,6 +60,33 @@ describe('an answer larger than any real one', () => {
     await until(() => closed);
     // What the connection's buffers hold beyond the limit, but nowhere near the whole body.
     expect(written).toBeLessThan(16 * MB);
+  });
+});
+
+describe('an answer read whole', () => {
+  // About 1 MB: read into a buffer that has to grow several times where no length is declared.
+  const reply = Array.from({ length: 30000 }, (_, n) => `Line ${n} of a long reply, é ✓.`).join(
+    '\n',
+  );
+  const body = Buffer.from(
+    JSON.stringify({ choices: [{ message: { role: 'assistant', content: reply } }] }),
+  );
+
+  it.each([
+    ['with its length declared', { 'Content-Length': String(body.length) }, body],
+    ['in pieces, with no length', {}, body],
+    [
+      'compressed, longer than the length it declares',
+      { 'Content-Encoding': 'gzip', 'Content-Length': String(zlib.gzipSync(body).length) },
+      zlib.gzipSync(body),
+    ],
+  ])('%s, byte for byte', async (_case, headers, sent) => {
+    service.handleWith((_request, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', ...headers });
+      for (let at = 0; at < sent.length; at += 100_000) res.write(sent.subarray(at, at + 100_000));
+      res.end();
+    });
+    await expect(service.client().chatCompeleteResponse('p')).resolves.toBe(reply);
   });
 });
 

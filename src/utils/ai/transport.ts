@@ -43,14 +43,26 @@ export function answerError(
   });
 }
 
-// Stops reading at the limit, where the platform streams the body (the web and Node do).
+// Where a body has to grow past what it was given, it doubles, so a large body is copied only a
+// few times.
+function grown(bytes: Uint8Array, needed: number): Uint8Array {
+  if (needed <= bytes.length) return bytes;
+  const larger = new Uint8Array(Math.max(needed, bytes.length * 2));
+  larger.set(bytes);
+  return larger;
+}
+
+// Stops reading at the limit, where the platform streams the body (the web and Node do). The
+// chunks go straight into the one copy of the body, sized by the declared length where there is
+// one (a compressed body grows past it).
 async function readBody(
   response: Response,
   limit: number,
   answer: AnswerHead,
 ): Promise<Uint8Array> {
   const tooLarge = () => answerError('bad-answer', `answer is larger than ${limit} bytes`, answer);
-  if (Number(response.headers.get('content-length')) > limit) {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > limit) {
     void response.body?.cancel().catch(() => {});
     throw tooLarge();
   }
@@ -60,25 +72,22 @@ async function readBody(
     if (bytes.length > limit) throw tooLarge();
     return bytes;
   }
-  const chunks: Uint8Array[] = [];
+  let bytes: Uint8Array = new Uint8Array(
+    Number.isInteger(declared) && declared > 0 ? declared : 64 * 1024,
+  );
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    size += value.length;
-    if (size > limit) {
+    if (size + value.length > limit) {
       void reader.cancel().catch(() => {});
       throw tooLarge();
     }
-    chunks.push(value);
+    bytes = grown(bytes, size + value.length);
+    bytes.set(value, size);
+    size += value.length;
   }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  return bytes.subarray(0, size);
 }
 
 export async function post({ url, body, key, timeLimitMs, bodyLimit }: Post): Promise<Answer> {
