@@ -1,6 +1,6 @@
 import http from 'http';
-import zlib from 'zlib';
 import type { AddressInfo, Socket } from 'net';
+import zlib from 'zlib';
 
 import { until } from '../../../test/held_ai_service';
 import {
