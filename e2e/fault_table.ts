@@ -183,12 +183,12 @@ export function faultTable(tab: TabUnderTest, rows: FaultRow[]): void {
 
 // Service errors that every tab reports the same way, by what the user can do about them.
 export const SERVICE_ERROR_ROWS: FaultRow[] = [
-  ['status-400', { notice: /could not answer this request/ }],
+  ['status-400', { notice: /refused this request/ }],
   ['status-401', { notice: /did not accept the app’s access key/ }],
   ['status-403', { notice: /not offered in your country or region/ }],
   ['status-404', { notice: /publisher needs to update the app/ }],
-  ['status-409', { notice: /could not answer this request/ }],
-  ['status-422', { notice: /could not answer this request/ }],
+  ['status-409', { notice: /refused this request/ }],
+  ['status-422', { notice: /refused this request/ }],
   ['status-429-rate', { notice: /too many requests/ }],
   ['status-429-quota', { notice: /used up its quota/ }],
   ['status-400-policy', { notice: /refused this prompt/ }],

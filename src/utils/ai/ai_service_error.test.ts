@@ -1,10 +1,25 @@
 import { AiServiceError, describeAiFailure } from './ai_service_error';
 
-const service = (status: number, code?: string, type?: string, param?: string) =>
-  new AiServiceError('service', 'from the service', { status, code, type, param });
+const service = (
+  status: number,
+  code?: string,
+  type?: string,
+  param?: string,
+  message = 'from the service',
+) => new AiServiceError('service', message, { status, code, type, param, message });
+
+// The words of the lasting failures, one for each party who can mend them.
+const keyRefused =
+  'The AI service did not accept the app’s access key. The app’s publisher needs to replace the key; the next launch of the app picks up the new one.';
+const accountExhausted =
+  'The app’s account with the AI service has used up its quota or credit. This is for the app’s publisher to fix: trying again will not help until then.';
+const sizeNotOffered =
+  'This picture size is not available with the app’s AI model. Please choose another size.';
+const requestRefused =
+  'The AI service refused this request. If it keeps happening, the app’s publisher needs to look into it.';
+const servicePassing = 'The AI service could not answer this request. Please try again later.';
 
 describe('describeAiFailure', () => {
-  const keyRefused = 'The AI service did not accept the app’s access key. Please try again later.';
   const tooMany =
     'The AI service has too many requests right now. Please wait a moment and try again.';
   const refusedPrompt =
@@ -15,15 +30,32 @@ describe('describeAiFailure', () => {
     ['a 401 without a code', service(401), keyRefused],
     ['the rate limit', service(429, 'rate_limit_exceeded', 'requests'), tooMany],
     ['a 429 without a code', service(429), tooMany],
-    [
-      'a used-up quota',
-      service(429, 'insufficient_quota', 'insufficient_quota'),
-      'The AI service has used up its quota for now. Please try again later.',
-    ],
+    ['a used-up quota', service(429, 'insufficient_quota', 'insufficient_quota'), accountExhausted],
     [
       'a quota named only by its type',
       service(429, undefined, 'insufficient_quota'),
-      'The AI service has used up its quota for now. Please try again later.',
+      accountExhausted,
+    ],
+    [
+      'an exhausted credit balance',
+      service(429, 'credit_balance_exhausted', 'insufficient_quota'),
+      accountExhausted,
+    ],
+    [
+      'the billing hard limit',
+      service(400, 'billing_hard_limit_reached', 'invalid_request_error'),
+      accountExhausted,
+    ],
+    [
+      'an organisation not verified for the model',
+      service(
+        403,
+        undefined,
+        'invalid_request_error',
+        undefined,
+        'Your organization must be verified to use the model `gpt-image-2.5-flare`. Please go to: https://platform.openai.com/settings/organization/general and click on Verify Organization.',
+      ),
+      'The AI service first needs the app’s publisher to verify their organisation before it serves this AI model. Trying again will not help until then.',
     ],
     [
       'a missing model',
@@ -43,17 +75,30 @@ describe('describeAiFailure', () => {
     [
       'a size the model refuses',
       service(400, 'invalid_value', 'invalid_request_error', 'size'),
-      'This picture size is not available with the app’s AI model. Please choose another size.',
+      sizeNotOffered,
     ],
     [
-      'a size the model refuses, without a code',
+      'a size refused without a code',
       service(400, undefined, 'invalid_request_error', 'size'),
-      'This picture size is not available with the app’s AI model. Please choose another size.',
+      sizeNotOffered,
     ],
+    // The service names no member here.
+    ['invalid_size', service(400, 'invalid_size', 'invalid_request_error'), sizeNotOffered],
     [
       'another invalid value',
       service(400, 'invalid_value', 'invalid_request_error', 'quality'),
-      'The AI service could not answer this request. Please try again later.',
+      requestRefused,
+    ],
+    ['another refusal', service(403, undefined, 'invalid_request_error'), requestRefused],
+    [
+      'a model this version cannot use',
+      new AiServiceError('unusable-model', 'dall-e-3 gives one picture'),
+      'This version of the app cannot use the AI model it is set up with. The app’s publisher needs to update the app or choose another model.',
+    ],
+    [
+      'an answer without text',
+      new AiServiceError('empty', 'no text', { status: 200 }),
+      'Nothing came back from the AI service for this prompt. Please try again.',
     ],
     [
       'a reply the content filter stopped',
@@ -67,11 +112,8 @@ describe('describeAiFailure', () => {
     ],
     ['a refused image prompt', service(400, 'content_policy_violation'), refusedPrompt],
     ['a refused chat prompt', service(400, 'moderation_blocked'), refusedPrompt],
-    [
-      'another service error',
-      service(500, undefined, 'server_error'),
-      'The AI service could not answer this request. Please try again later.',
-    ],
+    ['a server error', service(500, undefined, 'server_error'), servicePassing],
+    ['an overloaded service', service(503, undefined, 'server_error'), servicePassing],
     [
       'no connection',
       new AiServiceError('network', 'fetch failed'),
@@ -94,6 +136,20 @@ describe('describeAiFailure', () => {
     ],
   ])('tells the user about %s', (_name, error, text) => {
     expect(describeAiFailure(error)).toBe(text);
+  });
+
+  it('says to try again only where the failure passes by itself', () => {
+    const lasting = [
+      service(401, 'invalid_api_key'),
+      service(429, 'insufficient_quota'),
+      service(429, 'credit_balance_exhausted'),
+      service(400, 'billing_hard_limit_reached'),
+      service(400, 'invalid_size'),
+      service(404, 'model_not_found'),
+      service(403, undefined, undefined, undefined, 'Your organization must be verified'),
+      new AiServiceError('unusable-model', 'one picture only'),
+    ];
+    expect(lasting.map(describeAiFailure).filter((text) => /try again/i.test(text))).toEqual([]);
   });
 
   it('never shows the error’s own message', () => {

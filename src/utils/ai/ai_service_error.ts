@@ -1,19 +1,29 @@
 // What went wrong with a request to the AI service.
-//  network    — no connection, a failed look-up, or the connection broke before the answer was read
-//  timeout    — no whole answer within the app's time limit
-//  service    — the service answered with its own `error` object instead of a result
-//  bad-answer — an answer that could not be read: bad bytes, not JSON, too large, or the wrong shape
-//  declined   — the service's content filter stopped the reply and left no text
-//  no-key     — the launch reads have not delivered the access key yet, so nothing was sent
+//  network        — no connection, a failed look-up, or the connection broke before the answer was read
+//  timeout        — no whole answer within the app's time limit
+//  service        — the service answered with its own `error` object instead of a result
+//  bad-answer     — an answer that could not be read: bad bytes, not JSON, too large, or the wrong shape
+//  declined       — the service's content filter stopped the reply and left no text
+//  empty          — a chat answer with no text at all: nothing came back
+//  unusable-model — the model the app is set up with cannot serve this request, so nothing was sent
+//  no-key         — the launch reads have not delivered the access key yet, so nothing was sent
 export type AiFailureKind =
-  'network' | 'timeout' | 'service' | 'bad-answer' | 'declined' | 'no-key';
+  | 'network'
+  | 'timeout'
+  | 'service'
+  | 'bad-answer'
+  | 'declined'
+  | 'empty'
+  | 'unusable-model'
+  | 'no-key';
 
 export type AiFailureDetails = {
   // The HTTP status of the answer, when one arrived.
   status?: number;
-  // The service's own `error.type` and `error.code`.
+  // The service's own `error.type`, `error.code` and `error.message` (the key blanked out).
   type?: string;
   code?: string;
+  message?: string;
   // The request member the service's error names.
   param?: string;
   // The service's "x-request-id", which its support asks for.
@@ -31,22 +41,33 @@ export class AiServiceError extends Error {
   }
 }
 
-const KEY_REFUSED = 'The AI service did not accept the app’s access key. Please try again later.';
-const TOO_MANY =
-  'The AI service has too many requests right now. Please wait a moment and try again.';
-const QUOTA = 'The AI service has used up its quota for now. Please try again later.';
-// Lasting failures say what would help, so the user is not sent round in a loop.
+// Lasting failures say who can mend them, so the user is not sent round in a loop; only those
+// that pass by themselves say to try again.
+const KEY_REFUSED =
+  'The AI service did not accept the app’s access key. The app’s publisher needs to replace the key; the next launch of the app picks up the new one.';
+const ACCOUNT_EXHAUSTED =
+  'The app’s account with the AI service has used up its quota or credit. This is for the app’s publisher to fix: trying again will not help until then.';
+const NOT_VERIFIED =
+  'The AI service first needs the app’s publisher to verify their organisation before it serves this AI model. Trying again will not help until then.';
 const MODEL_GONE =
   'The AI model this version of the app uses is no longer offered. The app’s publisher needs to update the app.';
+const MODEL_UNUSABLE =
+  'This version of the app cannot use the AI model it is set up with. The app’s publisher needs to update the app or choose another model.';
 const REGION_NOT_SERVED = 'The AI service is not offered in your country or region.';
 const PROMPT_TOO_LONG =
   'This prompt is too long for the AI service. Please shorten it and try again.';
 const SIZE_NOT_OFFERED =
   'This picture size is not available with the app’s AI model. Please choose another size.';
-const DECLINED = 'The AI service declined to answer this request.';
-const NO_KEY_YET = 'The app is still loading its settings. Check your connection and try again.';
 const REFUSED_PROMPT =
   'The AI service refused this prompt under its content rules. Please try different words.';
+const REQUEST_REFUSED =
+  'The AI service refused this request. If it keeps happening, the app’s publisher needs to look into it.';
+const DECLINED = 'The AI service declined to answer this request.';
+const EMPTY = 'Nothing came back from the AI service for this prompt. Please try again.';
+const NO_KEY_YET = 'The app is still loading its settings. Check your connection and try again.';
+// Passing failures.
+const TOO_MANY =
+  'The AI service has too many requests right now. Please wait a moment and try again.';
 const SERVICE_PROBLEM = 'The AI service could not answer this request. Please try again later.';
 const NO_CONNECTION =
   'The AI service could not be reached. Please check your internet connection and try again.';
@@ -57,23 +78,37 @@ const UNKNOWN = 'Something went wrong with the request. Please try again.';
 // The service's codes (and, for the quota, also its type) that a user can be told about.
 const BY_CODE: Record<string, string> = {
   invalid_api_key: KEY_REFUSED,
+  insufficient_quota: ACCOUNT_EXHAUSTED,
+  credit_balance_exhausted: ACCOUNT_EXHAUSTED,
+  billing_hard_limit_reached: ACCOUNT_EXHAUSTED,
   rate_limit_exceeded: TOO_MANY,
-  insufficient_quota: QUOTA,
   model_not_found: MODEL_GONE,
+  invalid_size: SIZE_NOT_OFFERED,
   unsupported_country_region_territory: REGION_NOT_SERVED,
   context_length_exceeded: PROMPT_TOO_LONG,
   content_policy_violation: REFUSED_PROMPT,
   moderation_blocked: REFUSED_PROMPT,
 };
 
-function describeServiceError({ status, type, code, param }: AiFailureDetails): string {
+// The service names no code when the publisher's organisation must be verified first.
+const UNVERIFIED = /organi[sz]ation must be verified/i;
+
+function describeServiceError({
+  status = 0,
+  type,
+  code,
+  param,
+  message,
+}: AiFailureDetails): string {
   const known = (code && BY_CODE[code]) || (type && BY_CODE[type]);
   if (known) return known;
+  if (status === 403 && message && UNVERIFIED.test(message)) return NOT_VERIFIED;
   // Models name a refused size with different codes, but always with this member.
   if (status === 400 && param === 'size') return SIZE_NOT_OFFERED;
   if (status === 401) return KEY_REFUSED;
   if (status === 429) return TOO_MANY;
-  return SERVICE_PROBLEM;
+  // Anything else the service refuses is not mended by waiting; its own failures are.
+  return status >= 400 && status < 500 ? REQUEST_REFUSED : SERVICE_PROBLEM;
 }
 
 // The one place that decides what a user reads about a failed request.
@@ -88,6 +123,10 @@ export function describeAiFailure(error: unknown): string {
       return UNREADABLE;
     case 'declined':
       return DECLINED;
+    case 'empty':
+      return EMPTY;
+    case 'unusable-model':
+      return MODEL_UNUSABLE;
     case 'no-key':
       return NO_KEY_YET;
     case 'service':
