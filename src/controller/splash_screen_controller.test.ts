@@ -48,6 +48,8 @@ beforeEach(async () => {
     interstitialPlacementId: '',
     audienceTestingId: '',
     apiKey: '',
+    chatModel: '',
+    imageModel: '',
   });
 });
 
@@ -78,6 +80,8 @@ describe('remote settings', () => {
       interstitialPlacementId: 'interstitial-1',
       audienceTestingId: 'testing-1',
       apiKey: 'key-1',
+      chatModel: '',
+      imageModel: '',
     });
   });
 
@@ -124,6 +128,68 @@ describe('remote settings', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('database unreachable'));
     jest.advanceTimersByTime(SPLASH_DURATION_MS);
     expect(replaceAll).toHaveBeenCalledWith('OnBoardingPage');
+    warn.mockRestore();
+  });
+});
+
+describe('the models a publisher names in the database', () => {
+  const MODELS = { ...DEMO, chat_model: 'gpt-database', image_model: 'gpt-image-database' };
+
+  it('are read after the four, once the key has landed, chat model first', async () => {
+    const database = controlledDatabase(MODELS);
+    new SplashWithImageScreenController(database.read).onInit();
+    for (let answered = 0; answered < 3; answered++) await database.answerNext();
+    expect(database.asked).toEqual(Object.keys(DEMO));
+    await database.answerNext();
+    expect(RemoteSettings.apiKey).toBe('key-1');
+    expect(database.asked).toEqual([...Object.keys(DEMO), 'chat_model']);
+    await database.answerNext();
+    await database.answerNext();
+    expect(database.asked).toEqual(Object.keys(MODELS));
+    expect([RemoteSettings.chatModel, RemoteSettings.imageModel]).toEqual([
+      'gpt-database',
+      'gpt-image-database',
+    ]);
+  });
+
+  it.each([
+    ['absent', undefined, ''],
+    ['empty', '', ''],
+    ['blank', '   ', ''],
+    ['not text', 42, ''],
+    ['padded', '  gpt-padded ', 'gpt-padded'],
+  ])('leave the build’s model in place when %s', async (_case, value, held) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    new SplashWithImageScreenController(
+      instantDatabase({ ...DEMO, chat_model: value, image_model: value }),
+    ).onInit();
+    await settle();
+    expect([RemoteSettings.chatModel, RemoteSettings.imageModel]).toEqual([held, held]);
+    warn.mockRestore();
+  });
+
+  it('are read even when one of the four was missing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    new SplashWithImageScreenController(
+      instantDatabase({ ...MODELS, banner_ads: undefined }),
+    ).onInit();
+    await settle();
+    expect(RemoteSettings.apiKey).toBe('');
+    expect(RemoteSettings.chatModel).toBe('gpt-database');
+    warn.mockRestore();
+  });
+
+  it('log at start why a picture model that cannot give ten pictures is not used', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    new SplashWithImageScreenController(
+      instantDatabase({ ...DEMO, image_model: 'dall-e-3' }),
+    ).onInit();
+    await settle();
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(
+        /^AI models: the picture model dall-e-3 .*one picture per request.*no picture request is sent/,
+      ),
+    );
     warn.mockRestore();
   });
 });

@@ -1,7 +1,9 @@
+import { pictureModelProblem } from '../utils/ai/picture_models';
 import { Log } from '../utils/platform/log';
 import { COUNTER_KEYS, PreferenceServices } from '../utils/preference_services';
 import { Controller } from '../utils/screen_state/controller_registry';
 import { replaceAll } from '../utils/screen_state/navigation';
+import { currentImageModel } from '../utils/settings/ai_models';
 import { type RemoteSettingField, RemoteSettings } from '../utils/settings/remote_settings';
 
 export const SPLASH_DURATION_MS = 5000;
@@ -14,6 +16,12 @@ export const REMOTE_SETTING_READS: readonly [string, RemoteSettingField][] = [
   ['api_key', 'apiKey'],
 ];
 
+// Optional children, read once the chain above has ended, so they never hold up the key.
+export const MODEL_READS: readonly [string, 'chatModel' | 'imageModel'][] = [
+  ['chat_model', 'chatModel'],
+  ['image_model', 'imageModel'],
+];
+
 export type ReadRootChild = (key: string) => Promise<unknown>;
 
 export class SplashWithImageScreenController extends Controller {
@@ -23,7 +31,9 @@ export class SplashWithImageScreenController extends Controller {
 
   override onInit(): void {
     // Never shown to the user; the routing goes on regardless.
-    this.adsWithFirebase().catch((error) => Log.error('remote settings', error));
+    void this.adsWithFirebase()
+      .catch((error) => Log.error('remote settings', error))
+      .then(() => this.readModels());
     this.onGoNextPage();
     this.seedCounters();
     super.onInit();
@@ -37,6 +47,22 @@ export class SplashWithImageScreenController extends Controller {
         throw new Error(`"${key}" is ${value === null ? 'absent' : 'not text'}`);
       RemoteSettings[field] = value;
     }
+  }
+
+  // Each on its own: absent, empty or not text leaves the build's model in place.
+  async readModels(): Promise<void> {
+    for (const [key, field] of MODEL_READS) {
+      try {
+        const value = await this.readRootChild(key);
+        if (typeof value === 'string' && value.trim()) RemoteSettings[field] = value.trim();
+        else if (value !== null && typeof value !== 'string')
+          Log.error('remote settings', `"${key}" is not text`);
+      } catch (error) {
+        Log.error('remote settings', error);
+      }
+    }
+    const problem = pictureModelProblem(currentImageModel());
+    if (problem) Log.error('AI models', problem);
   }
 
   onGoNextPage(): void {

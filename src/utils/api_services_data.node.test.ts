@@ -3,15 +3,20 @@ import { chatAnswer, imageAnswer, recordAiRequests } from '../../test/recording_
 const service = recordAiRequests();
 
 // The static face of a fresh app built with `settings`: its shared client reads them at start.
+// `remote` is what the launch reads took from the database.
 async function withSettings(
   settings: Record<string, string>,
   call: (client: typeof import('./api_services_data').ApiServicesData) => Promise<unknown>,
+  remote: { chatModel?: string; imageModel?: string } = {},
 ): Promise<void> {
   Object.assign(process.env, { EXPO_PUBLIC_AI_SERVICE_URL: service.baseUrl, ...settings });
   try {
     await jest.isolateModulesAsync(async () => {
       const isolated = require('./api_services_data') as typeof import('./api_services_data');
-      require('./settings/remote_settings').RemoteSettings.apiKey = 'k';
+      Object.assign(require('./settings/remote_settings').RemoteSettings, {
+        apiKey: 'k',
+        ...remote,
+      });
       await call(isolated.ApiServicesData);
     });
   } finally {
@@ -37,25 +42,31 @@ describe('ApiServicesData', () => {
       'a gpt-image model',
       'gpt-image-1',
       '256x256',
-      '{"model":"gpt-image-1","prompt":"p","n":10,"size":"1024x1024","quality":"low"}',
+      '{"model":"gpt-image-1","prompt":"p","n":10,"size":"1024x1024","quality":"low","output_format":"jpeg","output_compression":80}',
     ],
     [
       'a gpt-image model',
       'gpt-image-1-mini',
       '512x512',
-      '{"model":"gpt-image-1-mini","prompt":"p","n":10,"size":"1024x1024","quality":"medium"}',
+      '{"model":"gpt-image-1-mini","prompt":"p","n":10,"size":"1024x1024","quality":"medium","output_format":"jpeg","output_compression":80}',
     ],
     [
       'a gpt-image model',
       'gpt-image-1',
       '1024x1024',
-      '{"model":"gpt-image-1","prompt":"p","n":10,"size":"1024x1024","quality":"high"}',
+      '{"model":"gpt-image-1","prompt":"p","n":10,"size":"1024x1024","quality":"high","output_format":"jpeg","output_compression":80}',
     ],
     [
       'a gpt-image model and a size of its own',
       'gpt-image-1',
       '1536x1024',
       '{"model":"gpt-image-1","prompt":"p","n":10,"size":"1536x1024"}',
+    ],
+    [
+      'the ChatGPT picture model',
+      'chatgpt-image-latest',
+      '512x512',
+      '{"model":"chatgpt-image-latest","prompt":"p","n":10,"size":"1024x1024","quality":"medium","output_format":"jpeg","output_compression":80}',
     ],
     [
       'another model',
@@ -70,4 +81,69 @@ describe('ApiServicesData', () => {
     );
     expect(service.received[0].body.toString('utf8')).toBe(body);
   });
+
+  describe('with models named in the database', () => {
+    it('names the database’s chat model over the build’s', async () => {
+      await withSettings(
+        { EXPO_PUBLIC_CHAT_MODEL: 'gpt-build' },
+        (client) => client.chatCompeleteResponse('x'),
+        { chatModel: 'gpt-database' },
+      );
+      expect(JSON.parse(service.received[0].body.toString('utf8')).model).toBe('gpt-database');
+    });
+
+    it('asks the database’s picture model by its own rules over the build’s', async () => {
+      service.answerWith(200, imageAnswer([]), 'application/json');
+      await withSettings(
+        { EXPO_PUBLIC_IMAGE_MODEL: 'dall-e-2' },
+        (client) => client.imageGenerateResponse('p', '256x256'),
+        { imageModel: 'gpt-image-2.5-flare' },
+      );
+      expect(JSON.parse(service.received[0].body.toString('utf8'))).toMatchObject({
+        model: 'gpt-image-2.5-flare',
+        size: '1024x1024',
+        quality: 'low',
+      });
+    });
+
+    // The database's values are empty until read, and stay empty when absent.
+    it('keeps the original bodies of a build that names no model, byte for byte', async () => {
+      await withSettings({}, async (client) => {
+        await client.chatCompeleteResponse('x');
+        service.answerWith(200, imageAnswer([]), 'application/json');
+        await client.imageGenerateResponse('p', '512x512');
+      });
+      expect(service.received.map((request) => request.body.toString('utf8'))).toEqual([
+        '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"x"}]}',
+        '{"prompt":"p","n":10,"size":"512x512"}',
+      ]);
+    });
+  });
+
+  // dall-e-3 gives one picture per request: asking it for ten would only be refused.
+  it.each([
+    ['the build', { EXPO_PUBLIC_IMAGE_MODEL: 'dall-e-3' }, {}],
+    ['the database', {}, { imageModel: 'dall-e-3' }],
+  ])(
+    'sends nothing for a picture model that cannot give ten, named by %s',
+    async (_by, build, remote) => {
+      // Read inside the fresh app, whose error class is its own.
+      let failure: { kind?: string; words?: string } = {};
+      await withSettings(
+        build,
+        (client) =>
+          client.imageGenerateResponse('p', '1024x1024').catch((error) => {
+            const { describeAiFailure } = require('./ai/ai_service_error');
+            failure = { kind: error.kind, words: describeAiFailure(error) };
+          }),
+        remote,
+      );
+      expect(service.received).toEqual([]);
+      expect(failure).toEqual({
+        kind: 'unusable-model',
+        words:
+          'This version of the app cannot use the AI model it is set up with. The app’s publisher needs to update the app or choose another model.',
+      });
+    },
+  );
 });

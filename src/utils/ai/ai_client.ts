@@ -2,13 +2,14 @@
 // reaches the caller as an AiServiceError.
 import { BuildSettings } from '../../constants/build_settings';
 import { Log, withoutKey } from '../platform/log';
+import { currentChatModel, currentImageModel } from '../settings/ai_models';
 import { RemoteSettings } from '../settings/remote_settings';
 
 import { AiServiceError } from './ai_service_error';
 import { chatReply, parseAnswer, parseLargeAnswer } from './answers';
 import { pictureAddresses } from './kept_pictures';
 import { nextTask } from './next_task';
-import { imageRequest } from './picture_request';
+import { pictureRequestBody } from './picture_models';
 import { post } from './transport';
 
 // The two requests the tool tabs make; a test may hand a tab anything that answers them.
@@ -22,9 +23,10 @@ export type AiClientSettings = {
   serviceUrl: string;
   // Asked at every call, so each request carries the key of that moment.
   accessKey: () => string;
-  chatModel: string;
+  // Asked at every call too: the database may name a model after the launch reads.
+  chatModel: () => string;
   // Empty: picture requests name no model.
-  imageModel: string;
+  imageModel: () => string;
   // The most bytes an answer may have before it is refused unread.
   bodyLimits: { chat: number; image: number };
   timeLimits: { chatMs: number; imageMs: number };
@@ -33,8 +35,8 @@ export type AiClientSettings = {
 export const DEFAULT_AI_CLIENT_SETTINGS: AiClientSettings = {
   serviceUrl: BuildSettings.aiServiceUrl,
   accessKey: () => RemoteSettings.apiKey,
-  chatModel: BuildSettings.chatModel,
-  imageModel: BuildSettings.imageModel,
+  chatModel: currentChatModel,
+  imageModel: currentImageModel,
   // No real reply comes near 4 MiB. Ten 1024 × 1024 pictures as base64 stay below 64 MiB even
   // stored uncompressed (4 MiB each, under 5.6 MiB as base64), so only a broken or hostile
   // answer reaches either limit.
@@ -56,7 +58,7 @@ export class AiClient implements AiRequests {
     const key = this.currentKey();
     const answer = await post({
       url: `${serviceUrl}/v1/chat/completions`,
-      body: { model: chatModel, messages: [{ role: 'user', content: prompt }] },
+      body: { model: chatModel(), messages: [{ role: 'user', content: prompt }] },
       key,
       timeLimitMs: timeLimits.chatMs,
       bodyLimit: bodyLimits.chat,
@@ -69,10 +71,12 @@ export class AiClient implements AiRequests {
   async imageGenerateResponse(prompt: string, size: string): Promise<(string | null)[]> {
     const { serviceUrl, imageModel, bodyLimits, timeLimits } = this.settings;
     Log.debug('prompt : ' + prompt);
+    // A model that cannot serve the tab fails here, whether the key has arrived or not.
+    const body = pictureRequestBody(prompt, size, imageModel());
     const key = this.currentKey();
     const answer = await post({
       url: `${serviceUrl}/v1/images/generations`,
-      body: imageRequest(prompt, size, imageModel),
+      body,
       key,
       timeLimitMs: timeLimits.imageMs,
       bodyLimit: bodyLimits.image,
