@@ -111,6 +111,26 @@ export function serviceFailures(
   ];
 }
 
+// Chat answers that carry no text: no reply, so a text tab says nothing came back.
+export const NO_TEXT_ANSWERS: [string, (request: Failing) => void, RegExp][] = [
+  [
+    'the answer has an empty text',
+    (request) => request.answer(200, JSON.stringify({ choices: [{ message: { content: '' } }] })),
+    /Nothing came back/,
+  ],
+  [
+    'the answer stopped at the length limit before any text',
+    (request) =>
+      request.answer(
+        200,
+        JSON.stringify({
+          choices: [{ message: { content: '' }, finish_reason: 'length' }],
+        }),
+      ),
+    /Nothing came back/,
+  ],
+];
+
 export async function until(done: () => boolean, timeoutMs = 5000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!done()) {

@@ -9,6 +9,7 @@ import {
   chatReply,
   type HeldRequest,
   holdAiRequests,
+  NO_TEXT_ANSWERS,
   serviceFailures,
   until,
 } from '../../test/held_ai_service';
@@ -153,6 +154,7 @@ describe('ChatScreenController', () => {
 
   it.each<[string, (arrival: Arrival) => void, RegExp]>([
     ...serviceFailures(['the answer has no choices', JSON.stringify({ choices: [] })]),
+    ...NO_TEXT_ANSWERS,
     ['no answer comes in time', () => {}, /took too long/],
   ])('after %s: overlay down, the reason told, the sent text kept', async (_case, act, reason) => {
     const controller = newController(service.client({ timeLimits: { chatMs: 500, imageMs: 500 } }));

@@ -2,6 +2,7 @@ import {
   type ChatRequestBody,
   chatReply,
   holdAiRequests,
+  NO_TEXT_ANSWERS,
   serviceFailures,
   until,
 } from '../../test/held_ai_service';
@@ -146,7 +147,10 @@ describe('HomeScreenController', () => {
     expect(count()).toBe(2);
   });
 
-  it.each(serviceFailures(['the answer has no choices', JSON.stringify({ choices: [] })]))(
+  it.each([
+    ...serviceFailures(['the answer has no choices', JSON.stringify({ choices: [] })]),
+    ...NO_TEXT_ANSWERS,
+  ])(
     'when %s: stops the spinner, tells the user at the top, keeps the old result, and retries on the next tap',
     async (_, fail, message) => {
       const controller = openPage();

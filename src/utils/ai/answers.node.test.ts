@@ -27,7 +27,6 @@ describe('a chat answer', () => {
       'application/json',
       '  Hello,\nworld! ',
     ],
-    ['an empty reply', 200, chatAnswer(''), 'application/json', ''],
     ['a well-formed answer with status 500', 500, chatAnswer('fine'), 'application/json', 'fine'],
     [
       'UTF-8 even when it declares Latin-1',
@@ -78,6 +77,10 @@ describe('a chat answer', () => {
   });
 
   it.each([
+    // No text is no reply: the tabs say nothing came back and keep the prompt.
+    ['an empty reply', 200, chatAnswer(''), 'empty'],
+    ['an empty reply cut at the length limit', 200, refusalAnswer('', null, 'length'), 'empty'],
+    ['no text, cut at the length limit', 200, refusalAnswer(null, null, 'length'), 'empty'],
     ['"content": null', 200, chatAnswer(null), 'bad-answer'],
     [
       'a filtered answer without text',
@@ -128,6 +131,7 @@ describe('a chat answer', () => {
       status: 429,
       type: 'insufficient_quota',
       code: 'insufficient_quota',
+      message: 'quota for [redacted] used up',
     });
     expect(error.message).toContain('quota for [redacted] used up');
     expect(error.message).not.toContain('test-key-123');
@@ -267,5 +271,21 @@ describe('an image answer', () => {
     service.answerWith(400, body, contentType);
     const error = await failureOf(client.imageGenerateResponse('p', '256x256'));
     expect(error.kind).toBe(kind);
+  });
+
+  // The key must never leave for a third party, nor be shown or shared.
+  it.each([
+    ['in the query', 'https://pictures.example/p.png?k=test-key-123'],
+    ['percent-encoded in the path', 'https://pictures.example/test%2Dkey%2D123/p.png'],
+  ])('drops an address that carries the key %s', async (_where, address) => {
+    service.answerWith(
+      200,
+      imageAnswer([{ url: address }, { url: 'https://pictures.example/2.png' }]),
+      'application/json',
+    );
+    await expect(client.imageGenerateResponse('p', '256x256')).resolves.toEqual([
+      null,
+      'https://pictures.example/2.png',
+    ]);
   });
 });

@@ -3,6 +3,7 @@
 import { withoutKey } from '../platform/log';
 
 import type { AiFailureDetails, AiServiceError } from './ai_service_error';
+import { carriesKey } from './keyed_address';
 import { nextTask } from './next_task';
 import { type Charset, charsetOfContentType, decodeText, TextDecodingError } from './text_decoding';
 import { type Answer, type AnswerHead, answerError } from './transport';
@@ -68,7 +69,11 @@ function missingResult(
     if (typeof error.code === 'string' || typeof error.code === 'number')
       details.code = String(error.code);
     if (typeof error.param === 'string') details.param = error.param;
-    const message = typeof error.message === 'string' ? error.message : 'no message';
+    const message = withoutKey(
+      typeof error.message === 'string' ? error.message : 'no message',
+      key,
+    );
+    details.message = message;
     const label = [answer.status, details.code ?? details.type].filter((part) => part != null);
     return answerError(
       'service',
@@ -80,7 +85,8 @@ function missingResult(
   return answerError('bad-answer', `answer has ${what} (status ${answer.status})`, answer);
 }
 
-// A refusal is the reply; a filtered answer without any text is a failure of its own.
+// A refusal is the reply; a filtered answer without any text, and one with no text at all, are
+// failures of their own.
 export function chatReply({ json, head: answer }: ParsedAnswer, key: string): string {
   const choices = isObject(json) ? json.choices : undefined;
   const first = Array.isArray(choices) ? choices[0] : undefined;
@@ -91,10 +97,14 @@ export function chatReply({ json, head: answer }: ParsedAnswer, key: string): st
   if ((content == null || content === '') && typeof refusal === 'string' && refusal !== '') {
     return refusal;
   }
-  if (isObject(first) && first.finish_reason === 'content_filter') {
+  const finish = isObject(first) ? first.finish_reason : undefined;
+  if (finish === 'content_filter') {
     throw answerError('declined', 'the content filter stopped the reply', answer);
   }
-  if (typeof content === 'string') return content;
+  // No text is no reply, whether the length limit came first or not.
+  if (content === '' || (content == null && finish === 'length')) {
+    throw answerError('empty', `the answer has no text (finish_reason ${String(finish)})`, answer);
+  }
   throw missingResult(json, answer, 'no text at choices[0].message.content', key);
 }
 
@@ -130,7 +140,8 @@ export function* pictureEntries(
     data[index] = null;
     if (!isObject(element))
       throw answerError('bad-answer', `data[${index}] is not an object`, answer);
-    const url = optionalText(element, 'url', index, answer);
+    const address = optionalText(element, 'url', index, answer);
+    const url = address !== null && carriesKey(address, key) ? null : address;
     const base64 = optionalText(element, 'b64_json', index, answer);
     delete element.b64_json;
     yield { url, base64, index };

@@ -50,6 +50,19 @@ describe('pictures sent as data', () => {
   });
 
   it.each([
+    ['text', Buffer.from('<html>not a picture</html>')],
+    ['a cut PNG signature', Buffer.from('89504e470d0a', 'hex')],
+    ['JSON', Buffer.from('{"error":"no"}')],
+  ])('counts %s sent as a picture as absent, and keeps nothing of it', async (_what, bytes) => {
+    const keep = jest.spyOn(PictureStore, 'keep');
+    service.answerWith(200, imageAnswer([{ b64_json: b64(bytes) }, { b64_json: b64(png) }]));
+    kept = await client.imageGenerateResponse('p', '1024x1024');
+    expect(kept).toEqual([null, expect.stringMatching(/^blob:/)]);
+    expect(keep).toHaveBeenCalledTimes(1);
+    keep.mockRestore();
+  });
+
+  it.each([
     ['a picture that is not base64', [{ b64_json: b64(png) }, { b64_json: 'not*base64' }]],
     ['a "b64_json" that is not a text', [{ b64_json: b64(png) }, { b64_json: 12 }]],
     ['a later element that is not an object', [{ b64_json: b64(png) }, 'x']],

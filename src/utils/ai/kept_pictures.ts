@@ -1,4 +1,5 @@
 // Pictures an answer sends as data are kept on the device, and their address takes their place.
+import { pictureTypeOfBase64 } from '../pictures/picture_magic';
 import { NotAPictureError, PictureStore } from '../pictures/picture_store';
 
 import { type ParsedAnswer, type PictureEntry, pictureEntries, pictureType } from './answers';
@@ -7,6 +8,8 @@ import { TextDecodingError } from './text_decoding';
 import { answerError } from './transport';
 
 async function keepPicture({ base64, index }: PictureEntry, type: string, answer: ParsedAnswer) {
+  // Bytes that do not start as a picture the app shows count as an absent picture.
+  if (!pictureTypeOfBase64(base64!)) return null;
   try {
     return await PictureStore.keepBase64(base64!, type);
   } catch (error) {

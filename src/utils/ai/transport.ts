@@ -30,7 +30,7 @@ function describeCause(error: unknown): string {
 
 // Errors about an answer that did arrive carry its status and the service's request id.
 export function answerError(
-  kind: 'bad-answer' | 'service' | 'declined',
+  kind: 'bad-answer' | 'service' | 'declined' | 'empty',
   message: string,
   answer: AnswerHead,
   details: AiFailureDetails = {},
