@@ -111,7 +111,7 @@ describe('Image tab', () => {
     const page = await openImageTab();
     await sizeChoice(page, '512 by 512 pixels').click();
     const addresses = await generatePictures(page, 'a lighthouse in a storm');
-    // The current picture models take one size; the middle choice asks for medium quality.
+    // The current picture models take one size; the middle choice asks for medium quality, as JPEG.
     await expect(imageRequests()).resolves.toEqual([
       {
         model: process.env.E2E_IMAGE_MODEL,
@@ -119,6 +119,8 @@ describe('Image tab', () => {
         n: 10,
         size: '1024x1024',
         quality: 'medium',
+        output_format: 'jpeg',
+        output_compression: 80,
       },
     ]);
     // Five rows of two squares, 10 apart and 10 in from the sides.
@@ -201,7 +203,7 @@ describe('Image tab', () => {
         (shared) => shared.length > 0,
       ),
     ).resolves.toEqual([
-      { name: 'tovira.png', type: 'image/png', same: true, title: 'Mirevo image' },
+      { name: 'tovira.jpg', type: 'image/jpeg', same: true, title: 'Mirevo image' },
     ]);
     expect(fetched).toEqual([]);
 

@@ -322,12 +322,18 @@ describe('the current picture models', () => {
     expect(readPng(picturesOf(answer)[0])).toMatchObject({ width: 1536, height: 864 });
   });
 
-  it('give the app ten local pictures at real size', async () => {
+  it('give the app ten local pictures at real size, as the JPEGs it asks for', async () => {
     const addresses = (await client.imageGenerateResponse('a red fox', '512x512')) as string[];
     expect(addresses).toHaveLength(10);
-    const png = Buffer.from(await PictureStore.blobOf(addresses[9]).arrayBuffer());
-    expect(readPng(png)).toMatchObject({ width: 1024, height: 1024 });
-    expect(png.length).toBeGreaterThan(1.5e6);
+    const kept = PictureStore.blobOf(addresses[9]);
+    expect(kept.type).toBe('image/jpeg');
+    const jpeg = Buffer.from(await kept.arrayBuffer());
+    await expect(sharp(jpeg).metadata()).resolves.toMatchObject({
+      format: 'jpeg',
+      width: 1024,
+      height: 1024,
+    });
+    expect(jpeg.length).toBeGreaterThan(50_000);
     PictureStore.release(addresses);
     expect(addresses.some((address) => PictureStore.isKept(address))).toBe(false);
   });
@@ -354,6 +360,8 @@ describe('the control channel', () => {
       n: 10,
       size: '1024x1024',
       quality: 'medium',
+      output_format: 'jpeg',
+      output_compression: 80,
     });
 
     await fetch(`${service.url}/_control/requests`, { method: 'DELETE' });
@@ -384,7 +392,9 @@ const TOO_MANY =
   'The AI service has too many requests right now. Please wait a moment and try again.';
 const REFUSED =
   'The AI service refused this prompt under its content rules. Please try different words.';
-const QUOTA = 'The AI service has used up its quota for now. Please try again later.';
+const EXHAUSTED =
+  'The app’s account with the AI service has used up its quota or credit. This is for the app’s publisher to fix: trying again will not help until then.';
+const PASSING = 'The AI service could not answer this request. Please try again later.';
 const reply = expect.stringMatching(/^\[Local stand-in\] You wrote: "a fox"/);
 const keptPicture = expect.stringMatching(/^blob:/);
 const tenPictures = Array(10).fill(keptPicture);
@@ -400,7 +410,7 @@ describe.each<[string, Outcome, Outcome]>([
     {
       kind: 'service',
       code: 'invalid_api_key',
-      text: 'The AI service did not accept the app’s access key. Please try again later.',
+      text: 'The AI service did not accept the app’s access key. The app’s publisher needs to replace the key; the next launch of the app picks up the new one.',
     },
   ],
   [
@@ -408,12 +418,20 @@ describe.each<[string, Outcome, Outcome]>([
     { kind: 'service', code: 'rate_limit_exceeded', text: TOO_MANY },
     { kind: 'service', text: TOO_MANY },
   ],
-  ['quota', { kind: 'service', code: 'insufficient_quota' }, { kind: 'service', text: QUOTA }],
-  ['credit-exhausted', { kind: 'service', code: 'credit_balance_exhausted' }, { kind: 'service' }],
+  [
+    'quota',
+    { kind: 'service', code: 'insufficient_quota', text: EXHAUSTED },
+    { kind: 'service', text: EXHAUSTED },
+  ],
+  [
+    'credit-exhausted',
+    { kind: 'service', code: 'credit_balance_exhausted', text: EXHAUSTED },
+    { kind: 'service', text: EXHAUSTED },
+  ],
   [
     'billing-hard-limit',
-    { kind: 'service', code: 'billing_hard_limit_reached' },
-    { kind: 'service', code: 'billing_hard_limit_reached' },
+    { kind: 'service', code: 'billing_hard_limit_reached', text: EXHAUSTED },
+    { kind: 'service', code: 'billing_hard_limit_reached', text: EXHAUSTED },
   ],
   [
     'model-not-found',
@@ -426,16 +444,27 @@ describe.each<[string, Outcome, Outcome]>([
   [
     'invalid-size',
     { kind: 'service', code: 'invalid_size' },
-    { kind: 'service', code: 'invalid_size' },
+    {
+      kind: 'service',
+      code: 'invalid_size',
+      text: 'This picture size is not available with the app’s AI model. Please choose another size.',
+    },
   ],
-  ['organization-unverified', { kind: 'service' }, { kind: 'service' }],
+  [
+    'organization-unverified',
+    { kind: 'service' },
+    {
+      kind: 'service',
+      text: 'The AI service first needs the app’s publisher to verify their organisation before it serves this AI model. Trying again will not help until then.',
+    },
+  ],
   [
     'content-policy',
     { kind: 'service', code: 'moderation_blocked', text: REFUSED },
     { kind: 'service', code: 'content_policy_violation', text: REFUSED },
   ],
-  ['server-error', { kind: 'service' }, { kind: 'service' }],
-  ['overloaded', { kind: 'service' }, { kind: 'service' }],
+  ['server-error', { kind: 'service', text: PASSING }, { kind: 'service', text: PASSING }],
+  ['overloaded', { kind: 'service', text: PASSING }, { kind: 'service', text: PASSING }],
   ['status-500-ok', { ok: reply }, { ok: tenPictures }],
   ['html-502', { kind: 'bad-answer' }, { kind: 'bad-answer' }],
   ['empty-body', { kind: 'bad-answer' }, { kind: 'bad-answer' }],
@@ -445,7 +474,7 @@ describe.each<[string, Outcome, Outcome]>([
   ['slow', { ok: reply }, { ok: tenPictures }],
   ['latin1-no-charset', { ok: reply }, { ok: tenPictures }],
   ['content-null', { kind: 'bad-answer' }, { ok: tenPictures }],
-  ['empty-content', { ok: '' }, { ok: tenPictures }],
+  ['empty-content', { kind: 'empty' }, { ok: tenPictures }],
   ['refusal', { ok: "I'm sorry, I can't help with that." }, { ok: tenPictures }],
   [
     'content-filter',
