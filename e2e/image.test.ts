@@ -203,7 +203,7 @@ describe('Image tab', () => {
         (shared) => shared.length > 0,
       ),
     ).resolves.toEqual([
-      { name: 'tovira.jpg', type: 'image/jpeg', same: true, title: 'Mirevo image' },
+      { name: 'tovira.jpeg', type: 'image/jpeg', same: true, title: 'Mirevo image' },
     ]);
     expect(fetched).toEqual([]);
 

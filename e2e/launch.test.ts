@@ -28,7 +28,7 @@ describe('launch', () => {
     await expect(page.getByTestId('onboarding').count()).resolves.toBe(0);
   });
 
-  it('reads the four remote settings one after another, in order', async () => {
+  it('reads the four remote settings one after another, in order, then the two model names', async () => {
     const listens: string[] = [];
     // How many answers had arrived when each read was sent.
     const answersBefore: number[] = [];
@@ -48,10 +48,17 @@ describe('launch', () => {
     await page.reload();
     await waitUntil(
       () => listens.length,
-      (count) => count >= 4,
+      (count) => count >= 6,
     );
-    expect(listens).toEqual(['/banner_ads', '/interstitial_ads', '/facebook_main_id', '/api_key']);
-    expect(answersBefore).toEqual([0, 1, 2, 3]);
+    expect(listens).toEqual([
+      '/banner_ads',
+      '/interstitial_ads',
+      '/facebook_main_id',
+      '/api_key',
+      '/chat_model',
+      '/image_model',
+    ]);
+    expect(answersBefore).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
   it('reads nothing after a setting that is missing', async () => {

@@ -168,14 +168,17 @@ describe('the models a publisher names in the database', () => {
     warn.mockRestore();
   });
 
-  it('are read even when one of the four was missing', async () => {
+  it('are not read after a missing setting', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    new SplashWithImageScreenController(
-      instantDatabase({ ...MODELS, banner_ads: undefined }),
-    ).onInit();
+    const asked: string[] = [];
+    const read = (key: string) => {
+      asked.push(key);
+      return instantDatabase({ ...MODELS, banner_ads: undefined })(key);
+    };
+    new SplashWithImageScreenController(read).onInit();
     await settle();
-    expect(RemoteSettings.apiKey).toBe('');
-    expect(RemoteSettings.chatModel).toBe('gpt-database');
+    expect(asked).toEqual(['banner_ads']);
+    expect(RemoteSettings.chatModel).toBe('');
     warn.mockRestore();
   });
 

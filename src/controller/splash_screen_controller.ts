@@ -16,11 +16,17 @@ export const REMOTE_SETTING_READS: readonly [string, RemoteSettingField][] = [
   ['api_key', 'apiKey'],
 ];
 
-// Optional children, read once the chain above has ended, so they never hold up the key.
+// Optional children, read once the chain above has delivered the key, so they never hold it up.
 export const MODEL_READS: readonly [string, 'chatModel' | 'imageModel'][] = [
   ['chat_model', 'chatModel'],
   ['image_model', 'imageModel'],
 ];
+
+// Once the models are settled: a picture model this version cannot use is named, with the reason.
+function logPictureModelProblem(): void {
+  const problem = pictureModelProblem(currentImageModel());
+  if (problem) Log.error('AI models', problem);
+}
 
 export type ReadRootChild = (key: string) => Promise<unknown>;
 
@@ -31,9 +37,13 @@ export class SplashWithImageScreenController extends Controller {
 
   override onInit(): void {
     // Never shown to the user; the routing goes on regardless.
+    // Nothing is read after a missing setting: without the key no request goes out anyway.
     void this.adsWithFirebase()
-      .catch((error) => Log.error('remote settings', error))
-      .then(() => this.readModels());
+      .then(
+        () => this.readModels(),
+        (error) => Log.error('remote settings', error),
+      )
+      .finally(logPictureModelProblem);
     this.onGoNextPage();
     this.seedCounters();
     super.onInit();
@@ -61,8 +71,6 @@ export class SplashWithImageScreenController extends Controller {
         Log.error('remote settings', error);
       }
     }
-    const problem = pictureModelProblem(currentImageModel());
-    if (problem) Log.error('AI models', problem);
   }
 
   onGoNextPage(): void {
