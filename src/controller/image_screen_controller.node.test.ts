@@ -323,7 +323,7 @@ describe('ImageScreenController', () => {
       const data = (count: number) =>
         JSON.stringify({
           data: Array.from({ length: count }, () => ({
-            b64_json: Buffer.from('89504e470d0a1a0a', 'hex').toString('base64'),
+            b64_json: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64'),
           })),
         });
       const kept = async () => Promise.all(keep.mock.results.map((result) => result.value));

@@ -6,7 +6,7 @@ const client = service.client();
 
 describe('pictures sent as data', () => {
   const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
-  const other = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2]);
+  const other = Buffer.from('ffd8ffe000104a46494600010100', 'hex');
   const b64 = (bytes: Buffer) => bytes.toString('base64');
   let kept: (string | null)[] = [];
 
@@ -53,17 +53,20 @@ describe('pictures sent as data', () => {
     ['text', Buffer.from('<html>not a picture</html>')],
     ['a cut PNG signature', Buffer.from('89504e470d0a', 'hex')],
     ['JSON', Buffer.from('{"error":"no"}')],
-  ])('counts %s sent as a picture as absent, and keeps nothing of it', async (_what, bytes) => {
-    const keep = jest.spyOn(PictureStore, 'keep');
-    service.answerWith(200, imageAnswer([{ b64_json: b64(bytes) }, { b64_json: b64(png) }]));
+    ['text that is not base64', 'not*base64'],
+  ])('counts %s sent as a picture as absent', async (_what, bytes) => {
+    const base64 = typeof bytes === 'string' ? bytes : b64(bytes);
+    service.answerWith(200, imageAnswer([{ b64_json: base64 }, { b64_json: b64(png) }]));
     kept = await client.imageGenerateResponse('p', '1024x1024');
     expect(kept).toEqual([null, expect.stringMatching(/^blob:/)]);
-    expect(keep).toHaveBeenCalledTimes(1);
-    keep.mockRestore();
   });
 
   it.each([
-    ['a picture that is not base64', [{ b64_json: b64(png) }, { b64_json: 'not*base64' }]],
+    // It starts as a PNG, and breaks later.
+    [
+      'a picture whose base64 breaks off',
+      [{ b64_json: b64(png) }, { b64_json: `${b64(png).slice(0, 16)}*bad` }],
+    ],
     ['a "b64_json" that is not a text', [{ b64_json: b64(png) }, { b64_json: 12 }]],
     ['a later element that is not an object', [{ b64_json: b64(png) }, 'x']],
   ])('fails on %s and keeps nothing', async (_name, data) => {

@@ -1,5 +1,4 @@
 // Pictures an answer sends as data are kept on the device, and their address takes their place.
-import { pictureTypeOfBase64 } from '../pictures/picture_magic';
 import { NotAPictureError, PictureStore } from '../pictures/picture_store';
 
 import { type ParsedAnswer, type PictureEntry, pictureEntries, pictureType } from './answers';
@@ -8,12 +7,12 @@ import { TextDecodingError } from './text_decoding';
 import { answerError } from './transport';
 
 async function keepPicture({ base64, index }: PictureEntry, type: string, answer: ParsedAnswer) {
-  // Bytes that do not start as a picture the app shows count as an absent picture.
-  if (!pictureTypeOfBase64(base64!)) return null;
   try {
     return await PictureStore.keepBase64(base64!, type);
   } catch (error) {
-    if (!(error instanceof TextDecodingError || error instanceof NotAPictureError)) throw error;
+    // Bytes that do not start as a picture the app shows count as an absent picture.
+    if (error instanceof NotAPictureError) return null;
+    if (!(error instanceof TextDecodingError)) throw error;
     throw answerError('bad-answer', `data[${index}].b64_json ${error.message}`, answer.head);
   }
 }

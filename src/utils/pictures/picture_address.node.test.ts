@@ -23,7 +23,7 @@ describe('pictureAddressKind', () => {
   });
 
   it('takes the picture store’s own addresses only while they are kept', async () => {
-    const address = await PictureStore.keepBase64('AQID', 'image/png');
+    const address = await PictureStore.keepBase64('iVBORw0KGgoAAAANSUhEUg==', 'image/png');
     expect(pictureAddressKind(address)).toBe('local');
     PictureStore.release([address]);
     expect(pictureAddressKind(address)).toBeUndefined();

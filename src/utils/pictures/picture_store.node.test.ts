@@ -1,6 +1,6 @@
 import { resolveObjectURL } from 'buffer';
 
-import { PictureStore } from './picture_store.web';
+import { NotAPictureError, PictureStore } from './picture_store.web';
 
 const base64Of = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
@@ -11,18 +11,26 @@ const bytesBehind = async (address: string) => {
 };
 
 describe('the picture store of the browser build', () => {
-  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+  // The store keeps only what starts as a picture: a PNG's signature and the head of its IHDR.
+  const png = Uint8Array.from(Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
+  const webp = Uint8Array.from(Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'));
 
   it('gives each picture its own object URL with the same bytes and type', async () => {
     const [first, second] = await Promise.all([
       PictureStore.keepBase64(base64Of(png), 'image/png'),
-      PictureStore.keepBase64(base64Of(png.slice(0, 4)), 'image/webp'),
+      PictureStore.keepBase64(base64Of(webp), 'image/webp'),
     ]);
     expect(first).not.toBe(second);
     await expect(bytesBehind(first)).resolves.toEqual(Buffer.from(png));
     expect(PictureStore.blobOf(second)?.type).toBe('image/webp');
     expect([PictureStore.isKept(first), PictureStore.isKept(second)]).toEqual([true, true]);
     PictureStore.release([first, second]);
+  });
+
+  it('refuses bytes that do not start as a picture it shows', async () => {
+    await expect(
+      PictureStore.keepBase64(base64Of(Buffer.from('<html>no picture here</html>')), 'image/png'),
+    ).rejects.toThrow(NotAPictureError);
   });
 
   it('releases the addresses it gave out and passes over the others in a result list', async () => {

@@ -1,5 +1,7 @@
 import { decodeBase64 } from '../ai/text_decoding';
 
+import { NotAPictureError, pictureTypeOfBase64 } from './picture_magic';
+
 export { NotAPictureError } from './picture_magic';
 
 // Pictures that arrive as data, kept as Blobs behind object URLs the page shows them by.
@@ -7,6 +9,8 @@ const kept = new Map<string, Blob>();
 
 export const PictureStore = {
   async keepBase64(base64: string, mediaType: string): Promise<string> {
+    // As on phones: only what starts as a picture the app shows is kept.
+    if (!pictureTypeOfBase64(base64)) throw new NotAPictureError('the base64 text');
     const blob = new Blob([decodeBase64(base64)], { type: mediaType });
     const address = URL.createObjectURL(blob);
     kept.set(address, blob);
