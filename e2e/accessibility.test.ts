@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { setScenario } from './ai_stand_in';
-import { browserSuite, waitUntil } from './app_page';
+import { browserSuite, closeInterstitial, waitUntil } from './app_page';
 import { type AcceptedFinding, type Finding, blockingFindings, unaccepted } from './axe';
 import { drawerOpened, onboardingSettledOn } from './screen_states';
 
@@ -88,6 +88,7 @@ const STATES: readonly { name: string; reach: (page: Page) => Promise<void> }[] 
   {
     name: 'interstitial',
     reach: async (page) => {
+      await setScenario('slow');
       await page.getByText('Cover Letter', { exact: true }).click();
       await page.getByPlaceholder('Enter Prompt ').fill('a bakery by the sea');
       await page.getByText('Generate Content', { exact: true }).click();
@@ -95,10 +96,17 @@ const STATES: readonly { name: string; reach: (page: Page) => Promise<void> }[] 
     },
   },
   {
-    name: 'Home, with a result',
+    name: 'Home, generating',
     reach: async (page) => {
       await closeAd(page);
+      await page.getByRole('progressbar', { name: 'Generating content' }).waitFor();
+    },
+  },
+  {
+    name: 'Home, with a result',
+    reach: async (page) => {
       await page.getByTestId('home-result').getByText('[Local stand-in]').waitFor();
+      await setScenario('normal');
     },
   },
   {
@@ -189,6 +197,103 @@ const STATES: readonly { name: string; reach: (page: Page) => Promise<void> }[] 
   },
 ];
 
+// The screens whose layout follows the window's size, visited at each size below.
+const SIZED_STATES: readonly {
+  name: string;
+  reach: (page: Page, width: number) => Promise<void>;
+}[] = [
+  {
+    name: 'onboarding, first page',
+    reach: async (page) => {
+      await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
+      await onboardingSettledOn(page, 0);
+    },
+  },
+  {
+    name: 'onboarding, last page',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Skip' }).click();
+      await onboardingSettledOn(page, 2);
+    },
+  },
+  {
+    name: 'Home, drop-down open',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Start' }).click();
+      await page.getByText('Test ad').first().waitFor();
+      await page.getByRole('combobox').click();
+      await page.getByRole('listbox').waitFor();
+    },
+  },
+  {
+    name: 'Home, with a result',
+    reach: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByPlaceholder('Enter Prompt ').fill('a bakery by the sea');
+      await page.getByText('Generate Content', { exact: true }).click();
+      await closeInterstitial(page);
+      await page.getByTestId('home-result').getByText('[Local stand-in]').waitFor();
+    },
+  },
+  {
+    name: 'Chat, with a reply',
+    reach: async (page) => {
+      await page.getByRole('tab', { name: 'Chat' }).click();
+      await page.getByTestId('home-screen').waitFor({ state: 'detached' });
+      await page.getByPlaceholder('Enter your Message....').fill('Hello there');
+      await page.getByLabel('Send').click();
+      await closeInterstitial(page);
+      await page.getByTestId('chat-bubble').nth(1).waitFor({ timeout: 10000 });
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'Image, with the grid',
+    reach: async (page) => {
+      await page.getByRole('tab', { name: 'Image' }).click();
+      await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
+      await page.getByPlaceholder('Enter your Message....').fill('a lighthouse');
+      await page.getByLabel('Send').click();
+      await closeInterstitial(page);
+      const cells = page.getByTestId('picture-grid').getByRole('button');
+      await waitUntil(
+        () => cells.count(),
+        (count) => count === 10,
+        20000,
+      );
+    },
+  },
+  {
+    name: 'the picture in full',
+    reach: async (page) => {
+      await page.getByTestId('picture-grid').getByRole('button').first().click();
+      await page.getByTestId('image-detail').waitFor();
+    },
+  },
+  {
+    name: 'the drawer open',
+    reach: async (page, width) => {
+      await page.getByLabel('Back').click();
+      await page.getByTestId('image-detail').waitFor({ state: 'detached' });
+      await page.getByTestId('menu-button').click();
+      await drawerOpened(page, width);
+    },
+  },
+];
+
+// A small phone, a 1366 × 768 window at 200 % zoom, a tablet and a desktop window.
+const SIZES = [
+  { name: '320 wide', width: 320, height: 568 },
+  { name: '200 % zoom', width: 683, height: 384 },
+  { name: 'tablet', width: 768, height: 1024 },
+  { name: 'desktop', width: 1366, height: 768 },
+] as const;
+
+// The width the app's column takes in a window this wide.
+function columnWidth(windowWidth: number): number {
+  return windowWidth > 600 ? 480 : windowWidth;
+}
+
 describe('accessibility', () => {
   it('finds nothing critical or serious, and nothing outside a landmark, in any screen state beyond the accepted colours', async () => {
     const { page } = await app.open();
@@ -207,4 +312,20 @@ describe('accessibility', () => {
     // An exception nobody needs any more is taken out of the list.
     expect(ACCEPTED.filter((ok) => !seen.has(ok)).map((ok) => ok.reason)).toEqual([]);
   }, 180000);
+
+  it.each(SIZES)(
+    'finds nothing beyond the accepted colours at $name ($width × $height)',
+    async ({ width, height }) => {
+      const { page } = await app.open();
+      await page.setViewportSize({ width, height });
+      const left: Record<string, string[]> = {};
+      for (const state of SIZED_STATES) {
+        await state.reach(page, columnWidth(width));
+        const rest = unaccepted(await blockingFindings(page), ACCEPTED);
+        if (rest.length > 0) left[state.name] = rest.map(summary);
+      }
+      expect(left).toEqual({});
+    },
+    120000,
+  );
 });

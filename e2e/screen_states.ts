@@ -10,10 +10,11 @@ export async function onboardingSettledOn(page: Page, index: number): Promise<vo
   );
 }
 
-// Waits until the drawer has finished opening: the main content is shrunk to 85 %.
-export async function drawerOpened(page: Page): Promise<void> {
+// Waits until the drawer has finished opening: the main content, `width` wide closed, is
+// shrunk to 85 %.
+export async function drawerOpened(page: Page, width = PHONE.width): Promise<void> {
   await waitUntil(
     async () => (await page.getByTestId('drawer-content').boundingBox())?.width ?? 0,
-    (width) => Math.abs(width - PHONE.width * 0.85) < 0.5,
+    (shown) => Math.abs(shown - width * 0.85) < 0.5,
   );
 }

@@ -7,11 +7,12 @@ import { memo, useState } from 'react';
 import { Image } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SimulatedInterstitialHost } from './ads/simulated_ads';
+import { SimulatedInterstitialHost, simulatedInterstitialShowing } from './ads/simulated_ads';
 import { CommonColors } from './constants/common_colors';
 import { DashBoardScreenLayout } from './screens/dashbord_screen';
 import { ImageDetailScreen } from './screens/image_details_screen';
 import { OnBoardingPage, prefetchOnboardingPictures } from './screens/on_boarding_screen';
+import { useAppBehindInert } from './utils/accessibility/accessibility';
 import { PictureStore } from './utils/pictures/picture_store';
 import { Log } from './utils/platform/log';
 import { initialWindowMetrics } from './utils/platform/window_metrics';
@@ -32,6 +33,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function clearPictureLeftovers(): void {
   PictureStore.clearLeftovers().catch((error) => Log.error('picture leftovers', error));
 }
+
+// The full-screen ad stands in a window of its own: the app behind it is inert meanwhile.
+const InterstitialLayer = observer(function InterstitialLayer() {
+  useAppBehindInert(simulatedInterstitialShowing());
+  return <SimulatedInterstitialHost />;
+});
 
 // One look in light and dark mode: the default theme on the beige background.
 const theme: Theme = {
@@ -72,7 +79,7 @@ const AppTree = memo(function AppTree({
         </NavigationContainer>
         <NoticeHost />
       </LoadingOverlayHost>
-      <SimulatedInterstitialHost />
+      <InterstitialLayer />
       <StatusBar style="light" />
     </SafeAreaProvider>
   );

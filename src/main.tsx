@@ -7,6 +7,7 @@ import { CommonColors } from './constants/common_colors';
 import { loadNavigator, type Navigator } from './load_navigator';
 import { SplashScreenWithImage } from './screens/splash_screen';
 import { installFocusRing } from './utils/accessibility/focus_ring';
+import { watchReducedMotion } from './utils/animation/reduced_motion';
 import { holdLaunchScreen } from './utils/platform/launch_screen';
 import { Log } from './utils/platform/log';
 import { checkPlatformService } from './utils/platform/platform_checks';
@@ -14,6 +15,7 @@ import { registerPlatformServices } from './utils/platform/platform_services';
 import { memoryOnlyBackend, PreferenceServices } from './utils/preference_services';
 import { type ScreenWithoutArgument, takeFirstRoute } from './utils/screen_state/navigation';
 import { initFirebase } from './utils/settings/firebase_app';
+import { AppColumn } from './widget/app_column';
 
 // The root: the splash first, then the navigator with the splash's choice as the only route.
 // The navigator's module is resolved before the switch, so no frame goes without a screen.
@@ -50,7 +52,7 @@ function AppRoot() {
   useEffect(() => {
     void running.then(() => setRunning(true));
   }, []);
-  return isRunning ? <MyApp /> : <View style={styles.starting} />;
+  return <AppColumn>{isRunning ? <MyApp /> : <View style={styles.starting} />}</AppColumn>;
 }
 
 export async function main(): Promise<void> {
@@ -60,6 +62,7 @@ export async function main(): Promise<void> {
   // The UI toolkit comes first: the steps below call platform services.
   registerRootComponent(AppRoot);
   installFocusRing();
+  watchReducedMotion();
   registerPlatformServices(Platform.OS, checkPlatformService);
   for (const problem of BuildSettings.addressProblems) Log.error('build settings', problem);
   try {

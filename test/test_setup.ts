@@ -1,6 +1,5 @@
-import { Keyboard } from 'react-native';
-
 import * as ads from '../src/ads/ad_integration';
+import * as keyboard from '../src/utils/platform/keyboard_dismissal';
 import { type PreferenceBackend, PreferenceServices } from '../src/utils/preference_services';
 import {
   type Controller,
@@ -58,7 +57,7 @@ export function controllerTestBed(stored: [string, string][]) {
     saved = await recordPreferences(stored);
     dismissCurrentNotice();
     // Node has no document: no keyboard to close, no frames for the ad start-up.
-    keyboardDismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+    keyboardDismiss = jest.spyOn(keyboard, 'closeKeyboard').mockImplementation(() => {});
     startAds = jest.spyOn(ads, 'startAdsForController').mockImplementation(() => {});
   });
 

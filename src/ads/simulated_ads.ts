@@ -16,6 +16,11 @@ export const simulatedAdNetwork: AdNetwork | undefined = simulated?.simulatedAds
 export const SimulatedInterstitialHost: ComponentType =
   simulated?.simulatedAds.InterstitialHost ?? NoHost;
 
+// Whether the simulated interstitial covers the app; never without the simulated network.
+export function simulatedInterstitialShowing(): boolean {
+  return simulated?.simulatedAds.state.showing ?? false;
+}
+
 function NoHost() {
   return null;
 }

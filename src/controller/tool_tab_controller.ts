@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { Keyboard } from 'react-native';
 
 import { AudienceAd, startAdsForController } from '../ads/ad_integration';
 import type { AiRequests } from '../utils/ai/ai_client';
 import { ApiServicesData } from '../utils/api_services_data';
+import { closeKeyboard } from '../utils/platform/keyboard_dismissal';
 import { Log } from '../utils/platform/log';
 import { type CounterKey, PreferenceServices } from '../utils/preference_services';
 import {
@@ -48,6 +48,8 @@ export type RequestSteps<Answer> = {
 export abstract class ToolTabController extends Controller {
   // From a send until the first answer, for the tabs whose busy mark is the spinner.
   isLoading = false;
+  // Answers shown so far, so that each one is announced once, even in the words of the one before.
+  answers = 0;
   // Set once the page that owned this controller is gone: nobody is left to read its notices.
   protected closed = false;
   private askingConsent = false;
@@ -60,6 +62,7 @@ export abstract class ToolTabController extends Controller {
     super();
     makeObservable<ToolTabController, 'setSpinner'>(this, {
       isLoading: observable,
+      answers: observable,
       setSpinner: action,
     });
   }
@@ -94,7 +97,7 @@ export abstract class ToolTabController extends Controller {
       noticeWriteSomething(this.tab.emptyPromptNotice);
       return false;
     }
-    Keyboard.dismiss();
+    closeKeyboard();
     return true;
   }
 
@@ -121,7 +124,10 @@ export abstract class ToolTabController extends Controller {
     const applied = runInAction(() => {
       this.setSpinner(false);
       const outcome = steps.apply(answer);
-      if (outcome === 'shown') this.count();
+      if (outcome === 'shown') {
+        this.answers += 1;
+        this.count();
+      }
       return outcome;
     });
     await this.setOverlay(false);

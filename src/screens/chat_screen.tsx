@@ -14,7 +14,9 @@ import { Spacing } from '../constants/design_values';
 import { ChatScreenController } from '../controller/chat_screen_controller';
 import { type ChatModelService } from '../models/chat_model_service';
 import { useController } from '../utils/screen_state/controller_registry';
+import { announcedText } from '../widget/announcement';
 import { ChatMessageViewLayout } from '../widget/chat_message_view_layout';
+import { PoliteAnnouncement } from '../widget/polite_announcement';
 import { PromptInputBar } from '../widget/prompt_input_bar';
 
 // Messages are immutable objects, so each one keeps the key it was first given.
@@ -42,11 +44,23 @@ const ChatInputBar = observer(function ChatInputBar({
 }) {
   return (
     <PromptInputBar
+      label="Message"
       value={controller.messageController.text}
       onChangeText={(text) => controller.messageController.setText(text)}
       onSend={() => controller.onSendTap()}
     />
   );
+});
+
+// Each reply is read once as it arrives; the conversation above it is not read again.
+const ReplyAnnouncement = observer(function ReplyAnnouncement({
+  controller,
+}: {
+  controller: ChatScreenController;
+}) {
+  const last = controller.messageList[controller.messageList.length - 1];
+  const reply = last && !last.isUser ? announcedText(last.message) : '';
+  return <PoliteAnnouncement role="log" text={reply} id={controller.answers} />;
 });
 
 // The keyboard's frame is in window coordinates and the avoiding view's in its parent's, so the
@@ -91,6 +105,7 @@ export const ChatScreenLayout = observer(function ChatScreenLayout() {
         testID="chat-messages"
       />
       <ChatInputBar controller={controller} />
+      <ReplyAnnouncement controller={controller} />
     </KeyboardAvoidingBody>
   );
 });

@@ -61,7 +61,7 @@ const MainContent = observer(function MainContent({
           >
             <MenuIcon open={drawerController.isOpen} />
           </Pressable>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
             Vexlo
           </Text>
           <AppLogo style={styles.logo} />

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { runInAction } from 'mobx';
-import { Share, StyleSheet, Text } from 'react-native';
+import { Share, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import {
   LONG_REPLY,
@@ -176,15 +176,31 @@ describe('HomeScreenLayout', () => {
     expect(share.mock.calls[0][0].title).toBeUndefined();
   });
 
-  it('tints the card icons black on their light boxes', () => {
+  type Props = { color?: string; style?: StyleProp<ViewStyle> };
+
+  it('tints the card icons black on their light boxes, each in a 44-high touch area that moves nothing', () => {
     render(<HomeScreenLayout />);
     showResult('x');
     for (const name of ['Share', 'Clear', 'Copy']) {
       const button = screen.getByRole('button', { name });
-      expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(
-        CommonColors.backgroundDescription,
+      const [icon] = button.findAll((node: { props: Props }) => node.props.color !== undefined);
+      expect(icon.props.color).toBe('#000000');
+      expect(icon.props['aria-hidden']).toBe(true);
+      const [box] = button.findAll(
+        (node: { props: Props }) =>
+          StyleSheet.flatten(node.props.style)?.backgroundColor !== undefined,
       );
-      expect(button.children[0]).toMatchObject({ props: { color: '#000000' } });
+      expect(StyleSheet.flatten(box.props.style)).toMatchObject({
+        backgroundColor: CommonColors.backgroundDescription,
+        padding: 8,
+      });
+      // The drawn box is 34 square; the area around it is taken back by its margins.
+      expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+        width: 36,
+        height: 44,
+        marginHorizontal: -1,
+        marginVertical: -5,
+      });
     }
   });
 });

@@ -17,11 +17,13 @@ import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
 import { HomeScreenController } from '../controller/home_screen_controller';
 import { useController } from '../utils/screen_state/controller_registry';
+import { announcedText } from '../widget/announcement';
 import { BlockText } from '../widget/block_text';
 import { CommonTextFormFiled } from '../widget/common_textform_fileds';
 import { CommonWidget } from '../widget/common_widgets';
 import { ContentTypeDropdown } from '../widget/content_type_dropdown';
-import { IconButton, type IconComponent } from '../widget/icon_button';
+import { IconButton, type IconComponent, type TouchArea } from '../widget/icon_button';
+import { PoliteAnnouncement } from '../widget/polite_announcement';
 
 export const HomeScreenLayout = observer(function HomeScreenLayout() {
   const controller = useController(() => new HomeScreenController());
@@ -45,6 +47,7 @@ export const HomeScreenLayout = observer(function HomeScreenLayout() {
         <View style={styles.label}>{CommonWidget.textCommon('Topic')}</View>
         <View style={styles.promptBox}>
           <CommonTextFormFiled
+            label="Topic"
             hint="Enter Prompt "
             textController={controller.promptController}
             fillColor={CommonColors.textField}
@@ -56,11 +59,12 @@ export const HomeScreenLayout = observer(function HomeScreenLayout() {
           accessibilityLabel="Generate Content"
           aria-busy={controller.isLoading}
           onPress={() => void controller.generateContent()}
-          style={[styles.generate, { height: height * 0.06 }]}
+          style={[styles.generate, { height: Math.max(height * 0.06, MIN_TARGET) }]}
         >
           {controller.isLoading ? (
             <ActivityIndicator
               testID="generate-spinner"
+              aria-label="Generating content"
               color={CommonColors.white}
               style={styles.spinner}
               size={32}
@@ -71,6 +75,11 @@ export const HomeScreenLayout = observer(function HomeScreenLayout() {
         </Pressable>
         {controller.resultText !== '' && <ResultCard controller={controller} />}
       </View>
+      <PoliteAnnouncement text={controller.isLoading ? 'Generating content' : ''} />
+      <PoliteAnnouncement
+        text={controller.resultText && announcedText(controller.resultText)}
+        id={controller.answers}
+      />
     </ScrollView>
   );
 });
@@ -97,9 +106,29 @@ const ResultCard = observer(function ResultCard({
   );
 });
 
+// The comfortable size of a touch target; a short window (landscape, a zoomed browser) still
+// leaves the generate button this high.
+const MIN_TARGET = 44;
+const CARD_ICON = 18;
+const CARD_BUTTON_DRAWN = CARD_ICON + 2 * Spacing.sm;
+// 44 high and as wide as the gaps between the boxes leave.
+const CARD_BUTTON_TOUCH: TouchArea = {
+  width: CARD_BUTTON_DRAWN + Spacing.xxxs,
+  height: MIN_TARGET,
+  drawn: CARD_BUTTON_DRAWN,
+};
+
 // Black icons on the card's light boxes.
 function CardButton(props: { label: string; icon: IconComponent; onPress: () => void }) {
-  return <IconButton {...props} iconSize={18} tint={CommonColors.black} style={styles.iconBox} />;
+  return (
+    <IconButton
+      {...props}
+      iconSize={CARD_ICON}
+      tint={CommonColors.black}
+      touchArea={CARD_BUTTON_TOUCH}
+      style={styles.iconBox}
+    />
+  );
 }
 
 const RESULT_FONT_SIZE = 14;

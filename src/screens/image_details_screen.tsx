@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -9,18 +10,20 @@ import ShareIcon from '../../assets/icons/share.svg';
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing } from '../constants/design_values';
 import { ImageDetialsScreenContoller } from '../controller/image_details_screen_contoller';
+import { moveFocusTo, rememberFocus } from '../utils/accessibility/accessibility';
 import { useController } from '../utils/screen_state/controller_registry';
 import { goBack } from '../utils/screen_state/navigation';
 import { useRouteArgument } from '../utils/screen_state/route_argument';
 import { IconButton, type IconComponent } from '../widget/icon_button';
+import { screenReaderOnly } from '../widget/screen_reader_only';
 
 const APP_BAR_HEIGHT = 56;
 const ACTION_ICON_SIZE = 24;
 
 // The platform's back arrow, drawn the way a pushed screen shows it.
-const BackArrow: IconComponent = ({ width, height, color }) => {
+const BackArrow: IconComponent = ({ width, height, color, 'aria-hidden': hidden }) => {
   return (
-    <Svg width={width} height={height} viewBox="0 0 24 24">
+    <Svg width={width} height={height} viewBox="0 0 24 24" aria-hidden={hidden}>
       <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={color} />
     </Svg>
   );
@@ -30,13 +33,25 @@ export const ImageDetailScreen = observer(function ImageDetailScreen() {
   const argument = useRouteArgument<'ImageDetailScreen'>();
   const controller = useController(() => new ImageDetialsScreenContoller(argument));
   const insets = useSafeAreaInsets();
+  const back = useRef<View>(null);
+  // The focus comes in with the screen, and goes back to the picture it was opened from.
+  useEffect(() => {
+    const restore = rememberFocus();
+    moveFocusTo(back.current);
+    return restore;
+  }, []);
   return (
     <View style={styles.screen} testID="image-detail" role="main">
       <View
         testID="detail-app-bar"
         style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
       >
+        {/* The screen shows no title; screen readers still find it by its heading. */}
+        <Text role="heading" aria-level={1} style={screenReaderOnly}>
+          Generated picture
+        </Text>
         <IconButton
+          ref={back}
           label="Back"
           icon={BackArrow}
           iconSize={ACTION_ICON_SIZE}

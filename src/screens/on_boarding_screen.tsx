@@ -10,6 +10,7 @@ import type { OnboardingInfoData } from '../models/on_boarding_info_data';
 import { useController } from '../utils/screen_state/controller_registry';
 import { PageIndicator } from '../widget/page_indicator';
 import { PageView } from '../widget/page_view';
+import { ScrollWhenShort } from '../widget/scroll_when_short';
 import { VerticalSpace } from '../widget/vertical_space';
 
 const IMAGES: Record<string, number> = {
@@ -85,7 +86,7 @@ function OnboardingPageContent({ info, first }: { info: OnboardingInfoData; firs
     </View>
   );
   return (
-    <View style={styles.page}>
+    <ScrollWhenShort label={info.title.trim()} contentStyle={styles.page}>
       {first ? (
         <>
           <VerticalSpace size="huge" />
@@ -94,7 +95,11 @@ function OnboardingPageContent({ info, first }: { info: OnboardingInfoData; firs
       ) : (
         <VerticalSpace size="xxl" />
       )}
-      <Text style={[styles.title, first ? styles.titleFirst : styles.titleOther]}>
+      <Text
+        role="heading"
+        aria-level={1}
+        style={[styles.title, first ? styles.titleFirst : styles.titleOther]}
+      >
         {info.title}
       </Text>
       <VerticalSpace size="md" />
@@ -107,14 +112,14 @@ function OnboardingPageContent({ info, first }: { info: OnboardingInfoData; firs
           {picture}
         </>
       )}
-    </View>
+    </ScrollWhenShort>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CommonColors.black },
   pages: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { alignItems: 'center', justifyContent: 'center' },
   picture: { alignSelf: 'stretch', height: 400 },
   pictureImage: { flex: 1, width: '100%' },
   title: { color: CommonColors.backgroundAppbar, fontWeight: '600', textAlign: 'center' },

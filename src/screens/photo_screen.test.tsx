@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { registeredController, startEachTestClean } from '../../test/test_setup';
 import * as ads from '../ads/ad_integration';
@@ -10,6 +10,7 @@ import { Log } from '../utils/platform/log';
 import { findController } from '../utils/screen_state/controller_registry';
 import * as navigation from '../utils/screen_state/navigation';
 import { noticeState } from '../utils/screen_state/notice';
+import { useAppWindow } from '../widget/app_column';
 
 import { PhotoLayoutScreen } from './photo_screen';
 
@@ -29,11 +30,17 @@ function show(addresses: string[], prompt: string): void {
 const styleOf = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
 
+// The drawn segment inside a size button's touch area.
+const segmentOf = (button: ReturnType<typeof screen.getByRole>) =>
+  button.findAll(
+    (node: { props: { style?: unknown } }) => styleOf(node)?.backgroundColor !== undefined,
+  )[0];
+
 // The window size the screen measures against, as the test renderer reports it.
 function windowWidth(): number {
   let width = 0;
   function Probe() {
-    width = useWindowDimensions().width;
+    width = useAppWindow().width;
     return null;
   }
   render(<Probe />);
@@ -62,10 +69,15 @@ describe('PhotoLayoutScreen', () => {
       '512 * 512',
       '1024 * 1024',
     ]);
-    const looks = buttons.map(styleOf);
-    for (const look of looks) {
-      expect(look.width).toBeCloseTo(width * 0.31);
-      expect(look.height).toBeCloseTo(width * 0.1);
+    const looks = buttons.map((button) => styleOf(segmentOf(button)));
+    for (const [index, button] of buttons.entries()) {
+      const area = styleOf(button);
+      expect(area.width).toBeCloseTo(width * 0.31);
+      expect(looks[index].height).toBeCloseTo(width * 0.1);
+      // At least 44 high to the touch, and the row as high as the drawing.
+      const touch = Math.max(width * 0.1, 44);
+      expect(area.height).toBeCloseTo(touch);
+      expect(area.marginVertical).toBeCloseTo((width * 0.1 - touch) / 2);
     }
     expect(looks[0]).toMatchObject({ borderTopLeftRadius: 15, borderBottomLeftRadius: 15 });
     expect(looks[0].borderTopRightRadius).toBeUndefined();
@@ -93,7 +105,7 @@ describe('PhotoLayoutScreen', () => {
         .map((button) => screen.getAllByRole('radio', { checked: true }).includes(button));
     expect(checked()).toEqual([false, true, false]);
     const selected = screen.getByRole('radio', { name: '512 by 512 pixels' });
-    expect(styleOf(selected).backgroundColor).toBe(CommonColors.backgroundAppbar);
+    expect(styleOf(segmentOf(selected)).backgroundColor).toBe(CommonColors.backgroundAppbar);
     expect(styleOf(within(selected).getByText('512 * 512')).color).toBe('#FFFFFF');
     expect(
       styleOf(within(screen.getByRole('radio', { name: '256 by 256 pixels' })).getByText(/\*/))
@@ -163,11 +175,11 @@ describe('PhotoLayoutScreen', () => {
   it('starts from a fresh controller each time the tab is mounted', () => {
     const first = render(<PhotoLayoutScreen />);
     fireEvent.press(screen.getByRole('radio', { name: '1024 by 1024 pixels' }));
-    fireEvent.changeText(screen.getByLabelText('Message'), 'a prompt');
+    fireEvent.changeText(screen.getByLabelText('Message for the pictures'), 'a prompt');
     first.unmount();
     expect(findController(ImageScreenController)).toBeUndefined();
     render(<PhotoLayoutScreen />);
     expect(controller().imageSize).toBe('256x256');
-    expect(screen.getByLabelText('Message').props.value).toBe('');
+    expect(screen.getByLabelText('Message for the pictures').props.value).toBe('');
   });
 });

@@ -1,14 +1,6 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BannerStrip } from '../ads/banner_strip';
 import { CommonColors } from '../constants/common_colors';
@@ -18,9 +10,11 @@ import {
   PICTURE_SIZES,
   type PictureSize,
 } from '../controller/image_screen_controller';
+import { ringAboveContent } from '../utils/accessibility/focus_ring';
 import { useController } from '../utils/screen_state/controller_registry';
+import { useAppWindow } from '../widget/app_column';
 import { type GroupItemProps, useArrowKeyGroup } from '../widget/arrow_key_group';
-import { BusyAnnouncement } from '../widget/busy_announcement';
+import { PoliteAnnouncement } from '../widget/polite_announcement';
 import { PromptInputBar } from '../widget/prompt_input_bar';
 
 const GAP = Spacing.md;
@@ -28,7 +22,7 @@ const SEGMENT_RADIUS = Radius.xl;
 
 export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
   const controller = useController(() => new ImageScreenController());
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const chosen = PICTURE_SIZES.findIndex((size) => controller[size.flag]);
   const sizeKeys = useArrowKeyGroup({
     count: PICTURE_SIZES.length,
@@ -62,7 +56,8 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
         ))}
       </View>
       <View style={styles.results} aria-busy={controller.isLoading}>
-        <BusyAnnouncement busy={controller.isLoading} />
+        <PoliteAnnouncement text={controller.isLoading ? 'Generating pictures' : ''} />
+        <PoliteAnnouncement text={picturesReady(controller)} id={controller.answers} />
         {controller.isLoading ? (
           <View style={styles.spinner} testID="picture-spinner">
             <ActivityIndicator
@@ -76,6 +71,7 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
         )}
       </View>
       <PromptInputBar
+        label="Message for the pictures"
         value={controller.promptInput.text}
         onChangeText={(text) => controller.promptInput.setText(text)}
         onSend={() => controller.onSendTap()}
@@ -83,6 +79,13 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
     </View>
   );
 });
+
+// Said once the grid holds a new answer's pictures; an empty answer is told by its notice.
+function picturesReady(controller: ImageScreenController): string {
+  const count = controller.photoList.length;
+  if (controller.isLoading || count === 0) return '';
+  return count === 1 ? '1 picture ready' : `${count} pictures ready`;
+}
 
 type SizeButtonProps = {
   size: PictureSize;
@@ -95,8 +98,12 @@ type SizeButtonProps = {
   onPress: () => void;
 };
 
+// 44 high to the touch, whatever the drawn height; the row keeps the drawn height.
+const SIZE_TOUCH_HEIGHT = 44;
+
 function SizeButton({ size, selected, focus, position, width, height, onPress }: SizeButtonProps) {
   const [across] = size.passed.split('*');
+  const touchHeight = Math.max(height, SIZE_TOUCH_HEIGHT);
   return (
     <Pressable
       {...focus}
@@ -105,21 +112,30 @@ function SizeButton({ size, selected, focus, position, width, height, onPress }:
       aria-checked={selected}
       onPress={onPress}
       style={[
-        styles.segment,
-        position === 'first' && styles.segmentFirst,
-        position === 'last' && styles.segmentLast,
-        {
-          width,
-          height,
-          backgroundColor: selected ? CommonColors.backgroundAppbar : CommonColors.textField,
-        },
+        styles.segmentArea,
+        { width, height: touchHeight, marginVertical: (height - touchHeight) / 2 },
       ]}
     >
-      <Text
-        style={[styles.segmentText, { color: selected ? CommonColors.white : CommonColors.black }]}
+      <View
+        style={[
+          styles.segment,
+          position === 'first' && styles.segmentFirst,
+          position === 'last' && styles.segmentLast,
+          {
+            height,
+            backgroundColor: selected ? CommonColors.backgroundAppbar : CommonColors.textField,
+          },
+        ]}
       >
-        {size.shown}
-      </Text>
+        <Text
+          style={[
+            styles.segmentText,
+            { color: selected ? CommonColors.white : CommonColors.black },
+          ]}
+        >
+          {size.shown}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -148,6 +164,7 @@ const PictureGrid = observer(function PictureGrid({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={label}
+            {...ringAboveContent}
             onPress={() => controller.openPicture(index)}
             style={[styles.cell, { width: cellSize, height: cellSize }]}
           >
@@ -178,7 +195,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
   },
-  segment: { alignItems: 'center', justifyContent: 'center' },
+  segmentArea: { justifyContent: 'center' },
+  segment: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   segmentFirst: { borderTopLeftRadius: SEGMENT_RADIUS, borderBottomLeftRadius: SEGMENT_RADIUS },
   segmentLast: { borderTopRightRadius: SEGMENT_RADIUS, borderBottomRightRadius: SEGMENT_RADIUS },
   segmentText: { fontSize: TextSizes.label },

@@ -9,11 +9,19 @@ import { copyWithNotice } from '../utils/platform/clipboard_copy';
 import { shareText } from '../utils/platform/share_text';
 
 import { BlockText } from './block_text';
-import { IconButton, type IconComponent } from './icon_button';
+import { IconButton, type IconComponent, type TouchArea } from './icon_button';
 
 type Props = { message: string; isUser: boolean };
 
 const SIDE_MARGIN = Spacing.md;
+const BUTTON_GAP = Spacing.xsPlus;
+const BUTTON_DRAWN = 24;
+// As wide as the gap beside each button leaves, as high as the bubble's padding leaves.
+const BUTTON_TOUCH: TouchArea = {
+  width: BUTTON_DRAWN + BUTTON_GAP,
+  height: BUTTON_DRAWN + 2 * Spacing.md,
+  drawn: BUTTON_DRAWN,
+};
 
 function BubbleButton(props: { label: string; icon: IconComponent; onPress: () => void }) {
   return (
@@ -21,7 +29,7 @@ function BubbleButton(props: { label: string; icon: IconComponent; onPress: () =
       {...props}
       iconSize={16}
       tint={CommonColors.black}
-      hitSlop={4}
+      touchArea={BUTTON_TOUCH}
       style={styles.button}
     />
   );
@@ -71,7 +79,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: Radius.none,
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: Spacing.xsPlus,
+    gap: BUTTON_GAP,
   },
   userText: { color: CommonColors.white, fontSize: TextSizes.message, lineHeight: 21 },
   replyText: {

@@ -6,6 +6,8 @@ import { Radius, Spacing, TextSizes } from '../constants/design_values';
 import type { TextFieldController } from '../utils/screen_state/text_field_controller';
 
 type Props = {
+  // The name read out, as the label shown beside the field says it.
+  label: string;
   hint: string;
   textController: TextFieldController;
   fillColor: string;
@@ -14,6 +16,7 @@ type Props = {
 
 // One-line input that edits `textController`; the hint shows while it is empty.
 export const CommonTextFormFiled = observer(function CommonTextFormFiled({
+  label,
   hint,
   textController,
   fillColor,
@@ -25,7 +28,7 @@ export const CommonTextFormFiled = observer(function CommonTextFormFiled({
       onChangeText={(text) => textController.setText(text)}
       placeholder={hint}
       placeholderTextColor={CommonColors.hint}
-      accessibilityLabel={hint.trim()}
+      accessibilityLabel={label}
       keyboardType="default"
       multiline={false}
       style={[styles.field, { backgroundColor: fillColor, color: textColor }]}

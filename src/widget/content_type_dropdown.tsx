@@ -11,7 +11,12 @@ import {
 
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
-import { LISTBOX_ROLE, moveFocusTo, useKeyProps } from '../utils/accessibility/accessibility';
+import {
+  LISTBOX_ROLE,
+  moveFocusTo,
+  useAppBehindInert,
+  useKeyProps,
+} from '../utils/accessibility/accessibility';
 
 import { useArrowKeyGroup } from './arrow_key_group';
 import { CommonWidget } from './common_widgets';
@@ -62,6 +67,7 @@ export function ContentTypeDropdown({ value, options, onChange }: Props) {
   };
 
   const fieldKeys = useKeyProps({ ' ': openMenu, ArrowDown: openMenu });
+  useAppBehindInert(open);
 
   const place = anchor ?? { x: Spacing.xxl, y: height / 3, width: width - 2 * Spacing.xxl };
   const menuHeight = options.length * ITEM_HEIGHT;
@@ -72,7 +78,8 @@ export function ContentTypeDropdown({ value, options, onChange }: Props) {
       <Pressable
         ref={combobox}
         role="combobox"
-        aria-label={value}
+        // Named by what it picks and by what it shows.
+        aria-label={`Content type, ${value}`}
         aria-expanded={open}
         aria-haspopup="listbox"
         aria-controls={open ? listId : undefined}
@@ -93,17 +100,21 @@ export function ContentTypeDropdown({ value, options, onChange }: Props) {
         onShow={keys.focusCurrent}
         aria-label="Content types"
       >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close the list"
-          tabIndex={-1}
+        {/* A tap beside the list closes it. Not a control: the keys close it with Escape and
+            screen readers with their own gesture, so neither Tab nor a dialog's first focus lands
+            on a layer the size of the screen. */}
+        <View
           style={StyleSheet.absoluteFill}
-          onPress={close}
+          aria-hidden
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={close}
         />
         <View
           id={listId}
           role={LISTBOX_ROLE}
           aria-label="Content types"
+          accessibilityViewIsModal
+          onAccessibilityEscape={close}
           style={[styles.menu, { top, left: place.x, width: place.width }]}
           {...keys.groupProps}
         >

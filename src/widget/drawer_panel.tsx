@@ -15,6 +15,7 @@ import { Log } from '../utils/platform/log';
 import { shareText } from '../utils/platform/share_text';
 
 import { AppLogo } from './app_logo';
+import { ScrollWhenShort } from './scroll_when_short';
 
 export function shareWithFriends(): void {
   shareText(BuildSettings.storeListingLink);
@@ -42,7 +43,7 @@ function onTermsPressed(): void {
 }
 
 type EntryProps = {
-  icon: FC<{ width: number; height: number }>;
+  icon: FC<{ width: number; height: number; 'aria-hidden'?: boolean }>;
   label: string;
   onPress: () => void;
 };
@@ -55,7 +56,7 @@ function DrawerEntry({ icon: Icon, label, onPress }: EntryProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
-      <Icon width={24} height={24} />
+      <Icon width={24} height={24} aria-hidden />
       <Text style={styles.entryLabel}>{label}</Text>
     </Pressable>
   );
@@ -65,34 +66,41 @@ function DrawerEntry({ icon: Icon, label, onPress }: EntryProps) {
 export function DrawerPanel() {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      role="navigation"
-      aria-label="Menu"
-      style={[styles.panel, { paddingTop: insets.top + Spacing.xl, paddingBottom: insets.bottom }]}
-    >
-      <View style={styles.avatar}>
-        <AppLogo style={styles.avatarImage} contentFit="cover" />
-      </View>
-      <Text style={styles.name}>Vexlo</Text>
-      <Text style={styles.tagline}>Your personal ai assistant</Text>
-      <View style={styles.divider} />
-      <DrawerEntry icon={ShareFillIcon} label="Share With Friends" onPress={shareWithFriends} />
-      <DrawerEntry icon={TermsIcon} label="Terms & Conditions" onPress={onTermsPressed} />
-      <DrawerEntry icon={FaqIcon} label="FAQs" onPress={composeSupportMail} />
-      <View style={styles.divider} />
-      <DrawerEntry
-        icon={CustomerSupportIcon}
-        label="Customer Support"
-        onPress={composeSupportMail}
-      />
-      <View style={styles.spacer} />
-      <Text style={styles.footer}>Terms of Service | Privacy Policy</Text>
+    <View role="navigation" aria-label="Menu" style={styles.scroll}>
+      {/* Scrolls when the screen is too short for it, the footer still last. */}
+      <ScrollWhenShort
+        contentStyle={[
+          styles.panel,
+          { paddingTop: insets.top + Spacing.xl, paddingBottom: insets.bottom },
+        ]}
+      >
+        <View style={styles.avatar}>
+          <AppLogo style={styles.avatarImage} contentFit="cover" />
+        </View>
+        <Text role="heading" aria-level={2} style={styles.name}>
+          Vexlo
+        </Text>
+        <Text style={styles.tagline}>Your personal ai assistant</Text>
+        <View style={styles.divider} />
+        <DrawerEntry icon={ShareFillIcon} label="Share With Friends" onPress={shareWithFriends} />
+        <DrawerEntry icon={TermsIcon} label="Terms & Conditions" onPress={onTermsPressed} />
+        <DrawerEntry icon={FaqIcon} label="FAQs" onPress={composeSupportMail} />
+        <View style={styles.divider} />
+        <DrawerEntry
+          icon={CustomerSupportIcon}
+          label="Customer Support"
+          onPress={composeSupportMail}
+        />
+        <View style={styles.spacer} />
+        <Text style={styles.footer}>Terms of Service | Privacy Policy</Text>
+      </ScrollWhenShort>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, alignItems: 'center' },
+  scroll: { flex: 1 },
+  panel: { alignItems: 'center' },
   avatar: {
     width: 100,
     height: 100,

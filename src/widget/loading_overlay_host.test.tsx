@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import {
   hideLoading,
@@ -61,6 +61,26 @@ describe('loading overlay', () => {
     act(() => void hideLoading());
     await advance(LOADING_FADE_MS * 2);
     expect(loadingState.visible).toBe(false);
+  });
+
+  it('hides the app behind it from the screen reader and takes its focus, while it shows', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    render(
+      <LoadingOverlayHost>
+        <Text>app</Text>
+      </LoadingOverlayHost>,
+    );
+    const app = () => screen.getByText('app', { includeHiddenElements: true }).parent?.parent;
+    expect(app()?.props.importantForAccessibility).toBe('auto');
+    act(() => void showLoading());
+    await advance(LOADING_FADE_MS);
+    expect(app()?.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.queryByText('app')).toBeNull();
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    act(() => void hideLoading());
+    await advance(LOADING_FADE_MS);
+    expect(screen.getByText('app')).toBeTruthy();
+    focus.mockRestore();
   });
 
   it('treats hiding when nothing shows as harmless', async () => {

@@ -1,17 +1,23 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
 import { Spacing, TextSizes } from '../constants/design_values';
 import {
+  inertProps,
+  moveFocusTo,
+  rememberFocus,
+  useKeyProps,
+} from '../utils/accessibility/accessibility';
+import {
   attachOverlayFader,
   LOADING_FADE_MS,
   loadingState,
 } from '../utils/screen_state/loading_overlay';
 
-import { BusyAnnouncement } from './busy_announcement';
+import { PoliteAnnouncement } from './polite_announcement';
 
 // Wraps the navigator once, so any controller can raise the overlay above any screen.
 export const LoadingOverlayHost = observer(function LoadingOverlayHost({
@@ -20,6 +26,8 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
   children: ReactNode;
 }) {
   const opacity = useRef(new Animated.Value(0)).current;
+  const dialog = useRef<View>(null);
+  const visible = loadingState.visible;
 
   useEffect(() => {
     attachOverlayFader((to) => {
@@ -28,20 +36,33 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
     return () => attachOverlayFader(undefined);
   }, [opacity]);
 
+  // As no touch gets past it, no key or screen reader does: the focus waits on it meanwhile.
+  useLayoutEffect(() => {
+    if (!visible) return;
+    const restore = rememberFocus();
+    moveFocusTo(dialog.current);
+    return restore;
+  }, [visible]);
+  const holdTab = useKeyProps({ Tab: () => {} });
+
   return (
     <View style={styles.fill}>
-      <View style={styles.fill} aria-busy={loadingState.visible}>
+      <View style={styles.fill} aria-busy={visible} {...inertProps(visible)}>
         {children}
       </View>
-      <BusyAnnouncement busy={loadingState.visible} />
-      {loadingState.visible ? (
+      <PoliteAnnouncement text={visible ? 'Loading' : ''} />
+      {visible ? (
         // Catches every touch; a tap on the mask does nothing.
         <Animated.View
+          ref={dialog}
           testID="loading-overlay"
           role="dialog"
           aria-label="Loading"
+          aria-modal
+          tabIndex={-1}
           accessibilityViewIsModal
           onStartShouldSetResponder={() => true}
+          {...holdTab}
           style={[StyleSheet.absoluteFill, styles.mask, { opacity }]}
         >
           <View style={styles.box}>

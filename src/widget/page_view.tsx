@@ -1,16 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useMemo } from 'react';
-import {
-  Animated,
-  type LayoutChangeEvent,
-  PanResponder,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, type LayoutChangeEvent, PanResponder, StyleSheet, View } from 'react-native';
 
+import { inertProps } from '../utils/accessibility/accessibility';
 import { isHorizontalDrag } from '../utils/animation/horizontal_drag';
 import type { PageController } from '../utils/screen_state/page_controller';
+
+import { useAppWindow } from './app_column';
 
 type Props = {
   controller: PageController;
@@ -33,7 +29,7 @@ export const PageView = observer(function PageView({ controller, renderPage }: P
       }),
     [controller],
   );
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth } = useAppWindow();
   // Until the strip is measured, the window's width keeps the pages apart.
   const width = controller.width || windowWidth;
   const onLayout = (event: LayoutChangeEvent) =>
@@ -47,7 +43,12 @@ export const PageView = observer(function PageView({ controller, renderPage }: P
           outputRange: [width, 0, -width],
         });
         return (
-          <Animated.View key={page} style={[styles.page, { transform: [{ translateX }] }]}>
+          <Animated.View
+            key={page}
+            style={[styles.page, { transform: [{ translateX }] }]}
+            // Only the page in view, or on its way in, is there for the keys and screen readers.
+            {...inertProps(page !== controller.targetPage)}
+          >
             {renderPage(page)}
           </Animated.View>
         );

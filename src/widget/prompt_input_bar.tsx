@@ -1,12 +1,18 @@
-import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import SendIcon from '../../assets/icons/send_icon.svg';
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
 
-import { IconButton } from './icon_button';
+import { useAppWindow } from './app_column';
+import { IconButton, type TouchArea } from './icon_button';
+
+const SEND_DRAWN = 42;
+const SEND_TOUCH: TouchArea = { width: 44, height: 44, drawn: SEND_DRAWN };
 
 type Props = {
+  // The field's name for screen readers and voice control, with the hint's word in it.
+  label: string;
   value: string;
   onChangeText: (text: string) => void;
   onSend: () => void;
@@ -18,8 +24,8 @@ export function withoutLineBreaks(text: string): string {
 }
 
 // The pill at the bottom of Chat and Image: a one-line prompt and the green send button.
-export function PromptInputBar({ value, onChangeText, onSend }: Props) {
-  const { width } = useWindowDimensions();
+export function PromptInputBar({ label, value, onChangeText, onSend }: Props) {
+  const { width } = useAppWindow();
   return (
     <View style={styles.bar}>
       <TextInput
@@ -27,7 +33,7 @@ export function PromptInputBar({ value, onChangeText, onSend }: Props) {
         onChangeText={(text) => onChangeText(withoutLineBreaks(text))}
         placeholder="Enter your Message...."
         placeholderTextColor={CommonColors.black}
-        accessibilityLabel="Message"
+        accessibilityLabel={label}
         style={[styles.field, { width: width * 0.8 }]}
         multiline={false}
         // The multi-line keyboard, without keeping its line breaks.
@@ -41,7 +47,7 @@ export function PromptInputBar({ value, onChangeText, onSend }: Props) {
         iconSize={22}
         onPress={onSend}
         style={styles.send}
-        hitSlop={2}
+        touchArea={SEND_TOUCH}
       />
     </View>
   );
@@ -74,8 +80,8 @@ const styles = StyleSheet.create({
     outlineColor: CommonColors.transparent,
   },
   send: {
-    width: 42,
-    height: 42,
+    width: SEND_DRAWN,
+    height: SEND_DRAWN,
     borderRadius: Radius.full,
     backgroundColor: CommonColors.backgroundAppbar,
     alignItems: 'center',

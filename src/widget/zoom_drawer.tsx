@@ -14,7 +14,6 @@ import {
   type PanResponderInstance,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -29,6 +28,9 @@ import {
 } from '../utils/accessibility/accessibility';
 import { AnimationRunner } from '../utils/animation/animation_runner';
 import { isHorizontalDrag } from '../utils/animation/horizontal_drag';
+import { reducedMotion } from '../utils/animation/reduced_motion';
+
+import { useAppWindow } from './app_column';
 
 export const ZoomDrawerSettings = {
   openRatio: 0.75,
@@ -54,7 +56,7 @@ type Props = {
 
 // The panel on the left behind the main content, which slides right and shrinks to open it.
 export function ZoomDrawer({ open, onOpenChange, menuScreen, mainScreen, returnFocusTo }: Props) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const { progress, panHandlers } = useDrawerMotion(open, onOpenChange, width);
   const panel = useRef<View>(null);
   useDrawerFocus(open, panel, returnFocusTo);
@@ -182,7 +184,8 @@ class DrawerMotion {
     const target = open ? 1 : 0;
     const run = Animated.timing(this.progress, {
       toValue: target,
-      duration: ZoomDrawerSettings.durationMs,
+      // Asked for less motion, the drawer opens and closes at once.
+      duration: reducedMotion() ? 0 : ZoomDrawerSettings.durationMs,
       easing: ZoomDrawerSettings.easing,
       useNativeDriver,
     });

@@ -32,3 +32,11 @@ export function moveFocusTo(target: View | null | undefined): void {
 export function moveFocusInto(container: View | null | undefined): void {
   moveFocusTo(container);
 }
+
+// The phones' screen readers keep their own place as layers come and go.
+export function rememberFocus(): () => void {
+  return () => {};
+}
+
+// A Modal is a window of its own on phones: what is behind it is out of reach already.
+export function useAppBehindInert(_active: boolean): void {}

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import type { Role, View } from 'react-native';
 
 import type { KeyHandlers } from './accessibility_types';
@@ -46,4 +46,55 @@ export function moveFocusTo(target: View | null | undefined): void {
 export function moveFocusInto(container: View | null | undefined): void {
   const element = container as unknown as HTMLElement | null | undefined;
   element?.querySelector<HTMLElement>('[tabindex="0"], input, textarea, button, a[href]')?.focus();
+}
+
+// Where the focus was when each open layer opened, newest last.
+const remembered: { element: HTMLElement | undefined }[] = [];
+
+function canTakeFocus(element: HTMLElement | undefined): element is HTMLElement {
+  return element !== undefined && element.isConnected && element.closest('[inert]') === null;
+}
+
+// Keeps where the focus is as a layer opens; the returned function gives it back as it closes.
+// A layer closing under another hands its place to that one, in place of an element of its own
+// that has gone.
+export function rememberFocus(): () => void {
+  const active = document.activeElement;
+  const entry = {
+    element: active instanceof HTMLElement && active !== document.body ? active : undefined,
+  };
+  remembered.push(entry);
+  return () => {
+    remembered.splice(remembered.indexOf(entry), 1);
+    const { element } = entry;
+    if (canTakeFocus(element)) {
+      element.focus();
+      return;
+    }
+    const above = remembered[remembered.length - 1];
+    if (element && above && !above.element?.isConnected) above.element = element;
+  };
+}
+
+let layersAbove = 0;
+
+// A dialog in a window of its own (a Modal) puts the app behind it out of reach of the keys and
+// of screen readers while it shows, and gives the focus back when it closes.
+export function useAppBehindInert(active: boolean): void {
+  useLayoutEffect(() => {
+    const app = document.getElementById('root');
+    if (!active || !app) return;
+    const restore = rememberFocus();
+    layersAbove += 1;
+    app.setAttribute('inert', '');
+    app.setAttribute('aria-hidden', 'true');
+    return () => {
+      layersAbove -= 1;
+      if (layersAbove === 0) {
+        app.removeAttribute('inert');
+        app.removeAttribute('aria-hidden');
+      }
+      restore();
+    };
+  }, [active]);
 }

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Animated, Easing, type EasingFunction } from 'react-native';
 
 import { AnimationRunner } from '../animation/animation_runner';
+import { reducedMotion } from '../animation/reduced_motion';
 
 // Where a mounted page sits on the strip; `position` is measured in slots.
 export type MountedPage = { page: number; slot: number };
@@ -128,7 +129,8 @@ export class PageController {
   private run(page: number, slot: number, animation: PageAnimation): void {
     const run = Animated.timing(this.position, {
       toValue: slot,
-      duration: animation.duration,
+      // Asked for less motion, the strip moves at once; a finger still moves it as it goes.
+      duration: reducedMotion() ? 0 : animation.duration,
       easing: animation.easing,
       useNativeDriver: this.options.useNativeDriver ?? false,
     });

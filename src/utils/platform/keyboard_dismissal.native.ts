@@ -1,0 +1,6 @@
+import { Keyboard } from 'react-native';
+
+// Taking the focus from the field closes the on-screen keyboard.
+export function closeKeyboard(): void {
+  Keyboard.dismiss();
+}
