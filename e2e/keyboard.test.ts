@@ -1,6 +1,7 @@
 import fs from 'fs';
 import type { Page } from 'playwright-core';
 
+import { setScenario } from './ai_stand_in';
 import { browserSuite, waitUntil } from './app_page';
 import { focused, focusOn, focusRing, tabStops, tabTo } from './keyboard';
 import { onboardingSettledOn } from './screen_states';
@@ -80,24 +81,28 @@ describe('keyboard', () => {
 
   it('picks a content type from the list with the arrows and generates with Enter on Home', async () => {
     const page = await openHome();
-    await tabTo(page, 'combobox Business Idea');
+    await tabTo(page, 'combobox Content type, Business Idea');
     await expect(focusRing(page)).resolves.not.toBe('none');
     await page.keyboard.press('Enter');
     await focusOn(page, 'option Business Idea');
+    // Tab stays on the options: the close layer behind them is no stop.
+    for (const stop of await tabStops(page, 4)) expect(stop).toMatch(/^option /);
     await page.keyboard.press('Escape');
     await page.getByRole('listbox').waitFor({ state: 'detached' });
-    await focusOn(page, 'combobox Business Idea');
+    await focusOn(page, 'combobox Content type, Business Idea');
     await page.keyboard.press(' ');
     await focusOn(page, 'option Business Idea');
     await page.keyboard.press('ArrowDown');
     await focusOn(page, 'option Cover Letter');
     await page.keyboard.press('Enter');
-    await focusOn(page, 'combobox Cover Letter');
+    await focusOn(page, 'combobox Content type, Cover Letter');
     await expect(
-      page.getByRole('combobox', { name: 'Cover Letter' }).getAttribute('aria-expanded'),
+      page
+        .getByRole('combobox', { name: 'Content type, Cover Letter' })
+        .getAttribute('aria-expanded'),
     ).resolves.toBe('false');
 
-    await tabTo(page, 'textbox Enter Prompt');
+    await tabTo(page, 'textbox Topic');
     // The field shows a ring for keyboard users, though it has no border of its own.
     await expect(focusRing(page)).resolves.not.toBe('none');
     await page.keyboard.type('a bakery by the sea');
@@ -109,20 +114,34 @@ describe('keyboard', () => {
     await page.getByTestId('home-result').getByText('[Local stand-in]').waitFor();
   });
 
-  it('moves to Chat with the arrows, sends and copies the reply', async () => {
+  it('moves to Chat with the arrows, sends from the field, which keeps the focus, and copies the reply', async () => {
     const page = await openHome();
     await nextTabByKeyboard(page, 'Home', 'Chat', 'chat-screen');
     await page.getByTestId('home-screen').waitFor({ state: 'detached' });
     await page.getByText('Test ad').first().waitFor();
     await tabTo(page, 'textbox Message');
+    await setScenario('slow');
     await page.keyboard.type('Hello from the keyboard');
-    await page.keyboard.press('Tab');
-    await focusOn(page, 'button Send');
-    await page.keyboard.press(' ');
-    await closeAdIfShown(page, 'button Send');
+    await page.keyboard.press('Enter');
+    try {
+      await page.getByTestId('simulated-interstitial').waitFor({ timeout: 1500 });
+      await focusOn(page, 'button Close ad');
+      await page.keyboard.press('Enter');
+    } catch {
+      // No ad was ready.
+    }
+    // While the overlay shows, neither Tab nor typing reaches the app behind it.
+    await page.getByTestId('loading-overlay').waitFor();
+    for (const stop of await tabStops(page, 3)) expect(['dialog Loading', 'none']).toContain(stop);
+    await page.keyboard.type('more');
+    // Found by its hint: the accessibility tree leaves out what the overlay covers.
+    const field = page.getByTestId('chat-screen').getByPlaceholder('Enter your Message....');
+    await expect(field.inputValue()).resolves.toBe('Hello from the keyboard');
     const reply = page.getByTestId('chat-bubble').nth(1);
     await reply.waitFor({ timeout: 10000 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await focusOn(page, 'textbox Message');
+    await expect(field.inputValue()).resolves.toBe('');
     await tabTo(page, 'button Copy', { backwards: true });
     await page.keyboard.press('Enter');
     await page.getByTestId('notice').getByText('Copy to Clipboard Successfully').waitFor();
@@ -141,7 +160,7 @@ describe('keyboard', () => {
     ).resolves.toBe('true');
     await page.keyboard.press('Tab');
     expect(await focused(page)).not.toMatch(/^radio /);
-    await tabTo(page, 'textbox Message');
+    await tabTo(page, 'textbox Message for the pictures');
     await page.keyboard.type('a lighthouse');
     await page.keyboard.press('Tab');
     await focusOn(page, 'button Send');
@@ -153,18 +172,28 @@ describe('keyboard', () => {
       (count) => count === 10,
       20000,
     );
-    await tabTo(page, 'button Generated picture 1 of 10: a lighthouse', { backwards: true });
+    const first = 'button Generated picture 1 of 10: a lighthouse';
+    await tabTo(page, first, { backwards: true });
+    // The ring stands above the picture that fills the cell: the cell looks different with it.
+    const ringed = await cells.first().screenshot();
+    await page.keyboard.press('Tab');
+    expect((await cells.first().screenshot()).equals(ringed)).toBe(false);
+    await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await page.getByTestId('image-detail').waitFor();
+    // The focus comes into the screen, and goes back to the picture on leaving it.
+    await focusOn(page, 'button Back');
     await tabTo(page, 'button Download');
     const arriving = page.waitForEvent('download');
     await page.keyboard.press('Enter');
     const download = await arriving;
     expect(fs.statSync(await download.path()).size).toBeGreaterThan(0);
     await page.getByText('Image Downloaded Successfully').waitFor();
+    await focusOn(page, 'button Download');
     await tabTo(page, 'button Back', { backwards: true });
     await page.keyboard.press('Enter');
     await page.getByTestId('image-detail').waitFor({ state: 'detached' });
+    await focusOn(page, first);
   });
 
   it('holds the focus in the open drawer, closes it with Escape or its close target, and gives the focus back', async () => {
