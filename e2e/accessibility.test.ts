@@ -44,6 +44,20 @@ async function closeAd(page: Page): Promise<void> {
   await page.getByTestId('simulated-interstitial').waitFor({ state: 'detached' });
 }
 
+async function gridOfTen(page: Page): Promise<void> {
+  const cells = page.getByTestId('picture-grid').getByRole('button');
+  await waitUntil(
+    () => cells.count(),
+    (count) => count === 10,
+    20000,
+  );
+}
+
+async function openFirstPicture(page: Page): Promise<void> {
+  await page.getByTestId('picture-grid').getByRole('button').first().click();
+  await page.getByTestId('image-detail').waitFor();
+}
+
 // One line per finding, short enough to read in a failed run.
 function summary(finding: Finding): string {
   return `${finding.impact} ${finding.rule}: ${finding.text || finding.html}`;
@@ -171,21 +185,10 @@ const STATES: readonly { name: string; reach: (page: Page) => Promise<void> }[] 
     name: 'Image, with the grid',
     reach: async (page) => {
       await setScenario('normal');
-      const cells = page.getByTestId('picture-grid').getByRole('button');
-      await waitUntil(
-        () => cells.count(),
-        (count) => count === 10,
-        20000,
-      );
+      await gridOfTen(page);
     },
   },
-  {
-    name: 'the picture in full',
-    reach: async (page) => {
-      await page.getByTestId('picture-grid').getByRole('button').first().click();
-      await page.getByTestId('image-detail').waitFor();
-    },
-  },
+  { name: 'the picture in full', reach: openFirstPicture },
   {
     name: 'the drawer open',
     reach: async (page) => {
@@ -255,21 +258,10 @@ const SIZED_STATES: readonly {
       await page.getByPlaceholder('Enter your Message....').fill('a lighthouse');
       await page.getByLabel('Send').click();
       await closeInterstitial(page);
-      const cells = page.getByTestId('picture-grid').getByRole('button');
-      await waitUntil(
-        () => cells.count(),
-        (count) => count === 10,
-        20000,
-      );
+      await gridOfTen(page);
     },
   },
-  {
-    name: 'the picture in full',
-    reach: async (page) => {
-      await page.getByTestId('picture-grid').getByRole('button').first().click();
-      await page.getByTestId('image-detail').waitFor();
-    },
-  },
+  { name: 'the picture in full', reach: openFirstPicture },
   {
     name: 'the drawer open',
     reach: async (page, width) => {
