@@ -44,8 +44,9 @@ async function closeAd(page: Page): Promise<void> {
   await page.getByTestId('simulated-interstitial').waitFor({ state: 'detached' });
 }
 
+// Counted in the page, not the accessibility tree, which an interstitial showing late empties.
 async function gridOfTen(page: Page): Promise<void> {
-  const cells = page.getByTestId('picture-grid').getByRole('button');
+  const cells = page.locator('[data-testid="picture-grid"] [role="button"]');
   await waitUntil(
     () => cells.count(),
     (count) => count === 10,
@@ -257,8 +258,8 @@ const SIZED_STATES: readonly {
       await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
       await page.getByPlaceholder('Enter your Message....').fill('a lighthouse');
       await page.getByLabel('Send').click();
-      await closeInterstitial(page);
       await gridOfTen(page);
+      await closeInterstitial(page);
     },
   },
   { name: 'the picture in full', reach: openFirstPicture },

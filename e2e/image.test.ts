@@ -55,7 +55,8 @@ async function detailAddress(page: Page): Promise<string | null> {
 
 // Sends the prompt and waits for the ten pictures; returns the addresses they are shown from.
 async function generatePictures(page: Page, prompt: string): Promise<string[]> {
-  const field = page.getByRole('textbox', { name: 'Message' });
+  // Found by its hint: while the interstitial shows, the accessibility tree leaves out the app.
+  const field = page.getByTestId('photo-screen').getByPlaceholder('Enter your Message....');
   await field.fill(prompt);
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(field.inputValue()).resolves.toBe('');
@@ -101,8 +102,11 @@ describe('Image tab', () => {
     );
     for (const box of boxes) {
       expect(box!.width).toBeCloseTo(390 * 0.31, 0);
-      expect(box!.height).toBeCloseTo(39, 0);
+      // 44 high to the touch, around a drawing 39 high.
+      expect(box!.height).toBeCloseTo(44, 0);
     }
+    const drawn = await sizeChoice(page, '512 by 512 pixels').locator('div').first().boundingBox();
+    expect(drawn!.height).toBeCloseTo(39, 0);
     expect(boxes[1]!.x).toBeCloseTo(boxes[0]!.x + boxes[0]!.width, 0);
     expect(boxes[0]!.x + boxes[2]!.x + boxes[2]!.width).toBeCloseTo(390, 0);
   });
@@ -246,7 +250,7 @@ describe('Image tab', () => {
   it('says so at the top when the service refuses, and the next send shows pictures', async () => {
     const page = await openImageTab();
     await setScenario('invalid-key');
-    await page.getByRole('textbox', { name: 'Message' }).fill('owls');
+    await page.getByRole('textbox', { name: 'Message for the pictures' }).fill('owls');
     await page.getByRole('button', { name: 'Send' }).click();
     await closeInterstitial(page);
     await page.getByText('Something went wrong').waitFor();
@@ -256,7 +260,7 @@ describe('Image tab', () => {
     await page.screenshot({ path: screenshotPath('image-refused') });
 
     await setScenario('normal');
-    await page.getByRole('textbox', { name: 'Message' }).fill('owls');
+    await page.getByRole('textbox', { name: 'Message for the pictures' }).fill('owls');
     await page.getByRole('button', { name: 'Send' }).click();
     await closeInterstitial(page);
     await waitUntil(

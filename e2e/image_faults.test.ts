@@ -26,7 +26,7 @@ faultTable(
       await page.getByRole('tab', { name: 'Image' }).click({ timeout: 15000 });
       await page.getByTestId('photo-screen').waitFor();
     },
-    input: (page) => page.getByRole('textbox', { name: 'Message' }),
+    input: (page) => page.getByRole('textbox', { name: 'Message for the pictures' }),
     sendButton: 'Send',
     busy: 'picture-spinner',
     shown: shownPictures,

@@ -130,9 +130,9 @@ describe('keyboard', () => {
     } catch {
       // No ad was ready.
     }
-    // While the overlay shows, neither Tab nor typing reaches the app behind it.
-    await page.getByTestId('loading-overlay').waitFor();
-    for (const stop of await tabStops(page, 3)) expect(['dialog Loading', 'none']).toContain(stop);
+    // While the overlay shows it holds the focus: neither Tab nor typing reaches the app behind it.
+    await focusOn(page, 'dialog Loading');
+    await expect(tabStops(page, 3)).resolves.toEqual(Array(3).fill('dialog Loading'));
     await page.keyboard.type('more');
     // Found by its hint: the accessibility tree leaves out what the overlay covers.
     const field = page.getByTestId('chat-screen').getByPlaceholder('Enter your Message....');

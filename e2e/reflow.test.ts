@@ -87,13 +87,15 @@ describe('reflow', () => {
     await page.getByTestId('home-screen').waitFor({ state: 'detached' });
     await page.getByPlaceholder('Enter your Message....').fill('a lighthouse');
     await page.getByLabel('Send').click();
-    await closeInterstitial(page);
-    const cells = page.getByRole('button', { name: /^Generated picture/ });
+    // Counted by their labels in the page: an interstitial showing late takes them out of the
+    // accessibility tree until it is closed.
+    const cells = page.locator('[aria-label^="Generated picture"]');
     await waitUntil(
       () => cells.count(),
       (count) => count === 10,
       20000,
     );
+    await closeInterstitial(page);
     expect((await boxOf(cells.first())).width).toBe((480 - 3 * 10) / 2);
   });
 
@@ -118,6 +120,7 @@ describe('reflow', () => {
     await closeInterstitial(page);
     const reply = page.getByTestId('chat-bubble').nth(1);
     await reply.waitFor({ timeout: 10000 });
+    await closeInterstitial(page);
     for (const name of ['Share', 'Copy'])
       expect(await boxOf(reply.getByRole('button', { name }))).toMatchObject({
         width: 30,

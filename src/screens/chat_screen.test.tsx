@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { runInAction } from 'mobx';
-import { Keyboard, Share, Text } from 'react-native';
+import { AccessibilityInfo, Keyboard, Share, Text } from 'react-native';
 
 import {
   LONG_REPLY,
@@ -54,6 +54,24 @@ beforeEach(() => {
 });
 
 describe('ChatScreenLayout', () => {
+  it('tells the screen reader each reply once as it arrives, and not the user’s messages or the conversation', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    render(<ChatScreenLayout />);
+    // As the controller does: the reply and its count in one action.
+    const reply = (message: string) =>
+      act(() => {
+        runInAction(() => {
+          controller().messageList.push(new ChatModelService({ message, isUser: false }));
+          controller().answers += 1;
+        });
+      });
+    add(['Hello', true]);
+    reply('Hi there.');
+    add(['Again', true]);
+    reply('Hi there.');
+    expect(announce.mock.calls).toEqual([['Reply: Hi there.'], ['Reply: Hi there.']]);
+  });
+
   it('shows only the banner strip and the input bar before the first message', () => {
     render(<ChatScreenLayout />);
     expect(screen.getByTestId('banner-strip')).toBeTruthy();

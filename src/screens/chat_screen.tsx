@@ -59,7 +59,8 @@ const ReplyAnnouncement = observer(function ReplyAnnouncement({
   controller: ChatScreenController;
 }) {
   const last = controller.messageList[controller.messageList.length - 1];
-  const reply = last && !last.isUser ? announcedText(last.message) : '';
+  // Said as what it is, before its words.
+  const reply = last && !last.isUser ? `Reply: ${announcedText(last.message)}` : '';
   return <PoliteAnnouncement role="log" text={reply} id={controller.answers} />;
 });
 

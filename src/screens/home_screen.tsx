@@ -77,7 +77,7 @@ export const HomeScreenLayout = observer(function HomeScreenLayout() {
       </View>
       <PoliteAnnouncement text={controller.isLoading ? 'Generating content' : ''} />
       <PoliteAnnouncement
-        text={controller.resultText && announcedText(controller.resultText)}
+        text={controller.resultText && `Description: ${announcedText(controller.resultText)}`}
         id={controller.answers}
       />
     </ScrollView>

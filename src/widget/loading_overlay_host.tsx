@@ -39,7 +39,7 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
   // As no touch gets past it, no key or screen reader does: the focus waits on it meanwhile.
   useLayoutEffect(() => {
     if (!visible) return;
-    const restore = rememberFocus();
+    const restore = rememberFocus(() => dialog.current);
     moveFocusTo(dialog.current);
     return restore;
   }, [visible]);

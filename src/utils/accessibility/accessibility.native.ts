@@ -34,7 +34,7 @@ export function moveFocusInto(container: View | null | undefined): void {
 }
 
 // The phones' screen readers keep their own place as layers come and go.
-export function rememberFocus(): () => void {
+export function rememberFocus(_home?: () => View | null): () => void {
   return () => {};
 }
 

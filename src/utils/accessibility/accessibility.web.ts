@@ -48,8 +48,8 @@ export function moveFocusInto(container: View | null | undefined): void {
   element?.querySelector<HTMLElement>('[tabindex="0"], input, textarea, button, a[href]')?.focus();
 }
 
-// Where the focus was when each open layer opened, newest last.
-const remembered: { element: HTMLElement | undefined }[] = [];
+// Where the focus was when each open layer opened, newest last, and where the layer keeps it.
+const remembered: { element: HTMLElement | undefined; home?: () => unknown }[] = [];
 
 function canTakeFocus(element: HTMLElement | undefined): element is HTMLElement {
   return element !== undefined && element.isConnected && element.closest('[inert]') === null;
@@ -57,11 +57,12 @@ function canTakeFocus(element: HTMLElement | undefined): element is HTMLElement 
 
 // Keeps where the focus is as a layer opens; the returned function gives it back as it closes.
 // A layer closing under another hands its place to that one, in place of an element of its own
-// that has gone.
-export function rememberFocus(): () => void {
+// that has gone, and the focus goes to that layer's `home`.
+export function rememberFocus(home?: () => View | null): () => void {
   const active = document.activeElement;
   const entry = {
     element: active instanceof HTMLElement && active !== document.body ? active : undefined,
+    home,
   };
   remembered.push(entry);
   return () => {
@@ -72,7 +73,9 @@ export function rememberFocus(): () => void {
       return;
     }
     const above = remembered[remembered.length - 1];
-    if (element && above && !above.element?.isConnected) above.element = element;
+    if (!element || !above) return;
+    if (!above.element?.isConnected) above.element = element;
+    moveFocusTo(above.home?.() as View | null | undefined);
   };
 }
 
