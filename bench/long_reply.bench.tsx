@@ -43,8 +43,8 @@ it('splits and shows a reply of almost 4 MiB', () => {
     title: `A reply just under 4 MiB (Jest test renderer, React development build, ${SAMPLES} samples, median; the renderer does no layout)`,
     lines: lines.map(
       (line) =>
-        `${line.name}: split into blocks ${ms(line.split)}; bubble rendered ${ms(line.shown)} with ${line.texts} text views`,
+        `${line.name}: split into blocks ${ms(line.split)}; bubble's first commit ${ms(line.shown)} with ${line.texts} text view(s), the other blocks mounting over the next frames`,
     ),
-    summary: `A reply of almost 4 MiB splits into blocks in ${ms(lines[0].split)} and renders as ${lines[0].texts} text views in ${ms(lines[0].shown)}.`,
+    summary: `A reply of almost 4 MiB splits into blocks in ${ms(lines[0].split)}; its bubble's first commit takes ${ms(lines[0].shown)} with ${lines[0].texts} text view(s), the rest of the blocks following a few per frame.`,
   });
 });
