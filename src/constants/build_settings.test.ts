@@ -1,4 +1,9 @@
-import { checkAddress, checkAiServiceUrl, checkDatabaseUrl } from './build_settings';
+import {
+  checkAddress,
+  checkAiRelayUrl,
+  checkAiServiceUrl,
+  checkDatabaseUrl,
+} from './build_settings';
 // Two platform files of one module, which the lint resolver takes for one file.
 // eslint-disable-next-line import/no-duplicates
 import { LOOPBACK_HOSTS } from './loopback_hosts';
@@ -63,6 +68,18 @@ describe('address settings', () => {
     });
     expect(checkAiServiceUrl('http://10.0.2.2:8080')).toMatchObject({
       value: 'https://api.openai.com',
+      problem: expect.stringMatching(REFUSED),
+    });
+  });
+
+  it('takes a relay address as the AI service address, and leaves none when it is refused', () => {
+    expect(checkAiRelayUrl(undefined)).toEqual({ value: '' });
+    expect(checkAiRelayUrl(' https://us-central1-vexlo.cloudfunctions.net/relay/ ')).toEqual({
+      value: 'https://us-central1-vexlo.cloudfunctions.net/relay',
+    });
+    expect(checkAiRelayUrl('http://127.0.0.1:8788')).toEqual({ value: 'http://127.0.0.1:8788' });
+    expect(checkAiRelayUrl('http://relay.example')).toMatchObject({
+      value: '',
       problem: expect.stringMatching(REFUSED),
     });
   });

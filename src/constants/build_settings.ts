@@ -34,14 +34,22 @@ export function checkAddress(
   return { value: shape(url, text) };
 }
 
+// A base address that the operations' paths are appended to.
+const baseAddress = (url: URL) => url.origin + url.pathname.replace(/\/+$/, '');
+
 export function checkAiServiceUrl(
   raw: string | undefined,
   loopbackHosts?: ReadonlySet<string>,
 ): SettingsCheck {
-  return checkAddress(raw, DEFAULT_AI_SERVICE_URL, {
-    loopbackHosts,
-    shape: (url) => url.origin + url.pathname.replace(/\/+$/, ''),
-  });
+  return checkAddress(raw, DEFAULT_AI_SERVICE_URL, { loopbackHosts, shape: baseAddress });
+}
+
+// Empty: no relay, the app talks to the AI service itself. A refused relay address leaves none.
+export function checkAiRelayUrl(
+  raw: string | undefined,
+  loopbackHosts?: ReadonlySet<string>,
+): SettingsCheck {
+  return checkAddress(raw, '', { loopbackHosts, shape: baseAddress });
 }
 
 // The database SDK talks in the clear to an http address, which only its local mode may use.
@@ -60,6 +68,7 @@ function orDefault(raw: string | undefined, fallback: string): string {
 
 const addresses = {
   EXPO_PUBLIC_AI_SERVICE_URL: checkAiServiceUrl(process.env.EXPO_PUBLIC_AI_SERVICE_URL),
+  EXPO_PUBLIC_AI_RELAY_URL: checkAiRelayUrl(process.env.EXPO_PUBLIC_AI_RELAY_URL),
   EXPO_PUBLIC_FIREBASE_DATABASE_URL: checkDatabaseUrl(
     process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
   ),
@@ -78,6 +87,10 @@ const imageModel = process.env.EXPO_PUBLIC_IMAGE_MODEL?.trim() ?? '';
 
 export const BuildSettings = {
   aiServiceUrl: addresses.EXPO_PUBLIC_AI_SERVICE_URL.value,
+  // Set: requests go to this relay, which holds the key; the app reads no key at all.
+  aiRelayUrl: addresses.EXPO_PUBLIC_AI_RELAY_URL.value,
+  // The web's reCAPTCHA Enterprise site key for App Check; empty sends no App Check token.
+  appCheckSiteKey: process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY?.trim() ?? '',
   // One line for each address setting that was refused; logged at start.
   addressProblems: Object.entries(addresses).flatMap(([name, { problem }]) =>
     problem ? [`${name}: ${problem}`] : [],
