@@ -8,6 +8,7 @@ import { loadNavigator, type Navigator } from './load_navigator';
 import { SplashScreenWithImage } from './screens/splash_screen';
 import { installFocusRing } from './utils/accessibility/focus_ring';
 import { watchReducedMotion } from './utils/animation/reduced_motion';
+import { startAppCheck } from './utils/platform/app_check';
 import { holdLaunchScreen } from './utils/platform/launch_screen';
 import { Log } from './utils/platform/log';
 import { checkPlatformService } from './utils/platform/platform_checks';
@@ -67,6 +68,7 @@ export async function main(): Promise<void> {
   for (const problem of BuildSettings.addressProblems) Log.error('build settings', problem);
   try {
     initFirebase();
+    startAppCheck();
   } catch (error) {
     // Remote settings stay empty for this run; the app still starts.
     Log.error('firebase', error);

@@ -1,3 +1,4 @@
+import { BuildSettings } from '../constants/build_settings';
 import { pictureModelProblem } from '../utils/ai/picture_models';
 import { Log } from '../utils/platform/log';
 import { COUNTER_KEYS, PreferenceServices } from '../utils/preference_services';
@@ -28,6 +29,13 @@ function logPictureModelProblem(): void {
   if (problem) Log.error('AI models', problem);
 }
 
+// Through the relay the app has no key to read: the relay holds it.
+export function remoteSettingReads(throughRelay: boolean): readonly [string, RemoteSettingField][] {
+  return throughRelay
+    ? REMOTE_SETTING_READS.filter(([key]) => key !== 'api_key')
+    : REMOTE_SETTING_READS;
+}
+
 export type ReadRootChild = (key: string) => Promise<unknown>;
 
 export class SplashWithImageScreenController extends Controller {
@@ -51,7 +59,7 @@ export class SplashWithImageScreenController extends Controller {
 
   // One read at a time, in order; the first failure ends the chain.
   async adsWithFirebase(): Promise<void> {
-    for (const [key, field] of REMOTE_SETTING_READS) {
+    for (const [key, field] of remoteSettingReads(BuildSettings.aiRelayUrl !== '')) {
       const value = await this.readRootChild(key);
       if (typeof value !== 'string')
         throw new Error(`"${key}" is ${value === null ? 'absent' : 'not text'}`);

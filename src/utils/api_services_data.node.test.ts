@@ -146,4 +146,47 @@ describe('ApiServicesData', () => {
       });
     },
   );
+
+  describe('through the relay', () => {
+    const relaySettings = () => ({
+      EXPO_PUBLIC_AI_RELAY_URL: `${service.baseUrl}/relay`,
+      EXPO_PUBLIC_AI_SERVICE_URL: 'http://127.0.0.1:9',
+      EXPO_PUBLIC_IMAGE_MODEL: 'gpt-image-2.5-flare',
+    });
+
+    it('sends both operations to the relay with no key, one app instance and no App Check token', async () => {
+      await withSettings(
+        relaySettings(),
+        async (client) => {
+          await client.chatCompeleteResponse('x');
+          service.answerWith(200, imageAnswer([]), 'application/json');
+          await client.imageGenerateResponse('p', '512x512');
+        },
+        // Even a picture model named in the database: the relay asks for its own.
+        { imageModel: 'dall-e-3' },
+      );
+
+      expect(service.received.map((request) => request.path)).toEqual([
+        '/relay/v1/chat/completions',
+        '/relay/v1/images/generations',
+      ]);
+      const [chat, images] = service.received;
+      for (const request of [chat, images]) {
+        expect(request.headers.authorization).toBeUndefined();
+        expect(request.headers['x-firebase-appcheck']).toBeUndefined();
+        expect(request.headers['x-app-instance']).toMatch(/^[a-z0-9]{24}$/);
+      }
+      expect(images.headers['x-app-instance']).toBe(chat.headers['x-app-instance']);
+      // The relay picks the picture model: the app's original request leaves it the size.
+      expect(images.body.toString('utf8')).toBe('{"prompt":"p","n":10,"size":"512x512"}');
+    });
+
+    it('sends at once, with no key read yet', async () => {
+      await withSettings(relaySettings(), async (client) => {
+        require('./settings/remote_settings').RemoteSettings.apiKey = '';
+        await expect(client.chatCompeleteResponse('x')).resolves.toBe('ok');
+      });
+      expect(service.received).toHaveLength(1);
+    });
+  });
 });

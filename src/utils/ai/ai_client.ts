@@ -1,11 +1,12 @@
 // The app's client of the AI service, built from its settings. It catches nothing: every failure
 // reaches the caller as an AiServiceError.
 import { BuildSettings } from '../../constants/build_settings';
+import { appCheckToken } from '../platform/app_check';
 import { Log, withoutKey } from '../platform/log';
 import { currentChatModel, currentImageModel } from '../settings/ai_models';
 import { RemoteSettings } from '../settings/remote_settings';
 
-import { AiServiceError } from './ai_service_error';
+import { keyAccess, relayAccess, type AccessSource } from './access';
 import { chatReply, parseAnswer, parseLargeAnswer } from './answers';
 import { pictureAddresses } from './kept_pictures';
 import { nextTask } from './next_task';
@@ -19,10 +20,10 @@ export type AiRequests = {
 };
 
 export type AiClientSettings = {
-  // The service's base address, without a trailing slash.
+  // The service's (or the relay's) base address, without a trailing slash.
   serviceUrl: string;
-  // Asked at every call, so each request carries the key of that moment.
-  accessKey: () => string;
+  // Asked at every call, so each request carries the key (or the token) of that moment.
+  access: AccessSource;
   // Asked at every call too: the database may name a model after the launch reads.
   chatModel: () => string;
   // Empty: picture requests name no model.
@@ -33,10 +34,14 @@ export type AiClientSettings = {
 };
 
 export const DEFAULT_AI_CLIENT_SETTINGS: AiClientSettings = {
-  serviceUrl: BuildSettings.aiServiceUrl,
-  accessKey: () => RemoteSettings.apiKey,
+  // Through the relay no key is read, or waited for, at all.
+  serviceUrl: BuildSettings.aiRelayUrl || BuildSettings.aiServiceUrl,
+  access: BuildSettings.aiRelayUrl
+    ? relayAccess(appCheckToken)
+    : keyAccess(() => RemoteSettings.apiKey),
   chatModel: currentChatModel,
-  imageModel: currentImageModel,
+  // The relay asks for its own model: the app's original request leaves it the choice of size.
+  imageModel: BuildSettings.aiRelayUrl ? () => '' : currentImageModel,
   // No real reply comes near 4 MiB. Ten 1024 × 1024 pictures as base64 stay below 64 MiB even
   // stored uncompressed (4 MiB each, under 5.6 MiB as base64), so only a broken or hostile
   // answer reaches either limit.
@@ -55,17 +60,17 @@ export class AiClient implements AiRequests {
   async chatCompeleteResponse(prompt: string): Promise<string> {
     const { serviceUrl, chatModel, bodyLimits, timeLimits } = this.settings;
     Log.debug('prompt : ' + prompt);
-    const key = this.currentKey();
+    const access = await this.settings.access();
     const answer = await post({
       url: `${serviceUrl}/v1/chat/completions`,
       body: { model: chatModel(), messages: [{ role: 'user', content: prompt }] },
-      key,
+      access,
       timeLimitMs: timeLimits.chatMs,
       bodyLimit: bodyLimits.chat,
     });
     // The chat answer is UTF-8 whatever it declares. A key the service echoes is never shown,
     // copied or shared.
-    return withoutKey(chatReply(parseAnswer(answer, 'utf-8'), key), key);
+    return withoutKey(chatReply(parseAnswer(answer, 'utf-8'), access.key), access.key);
   }
 
   async imageGenerateResponse(prompt: string, size: string): Promise<(string | null)[]> {
@@ -73,24 +78,17 @@ export class AiClient implements AiRequests {
     Log.debug('prompt : ' + prompt);
     // A model that cannot serve the tab fails here, whether the key has arrived or not.
     const body = pictureRequestBody(prompt, size, imageModel());
-    const key = this.currentKey();
+    const access = await this.settings.access();
     const answer = await post({
       url: `${serviceUrl}/v1/images/generations`,
       body,
-      key,
+      access,
       timeLimitMs: timeLimits.imageMs,
       bodyLimit: bodyLimits.image,
     });
     const parsed = await parseLargeAnswer(answer);
     await nextTask();
-    return pictureAddresses(parsed, key);
-  }
-
-  // An empty key would only be refused: nothing is sent until the launch reads deliver it.
-  private currentKey(): string {
-    const key = this.settings.accessKey();
-    if (!key) throw new AiServiceError('no-key', 'no access key yet: the request was not sent');
-    return key;
+    return pictureAddresses(parsed, access.key);
   }
 }
 

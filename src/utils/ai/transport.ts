@@ -1,6 +1,7 @@
 // One POST to the AI service: the headers, the time limit, the body limit and the request id.
 import { withoutKey } from '../platform/log';
 
+import type { Access } from './access';
 import { AiServiceError, type AiFailureDetails } from './ai_service_error';
 
 // What is known of an answer once its body has been read into a value.
@@ -11,7 +12,7 @@ export type Answer = AnswerHead & { contentType: string | null; bytes: Uint8Arra
 export type Post = {
   url: string;
   body: object;
-  key: string;
+  access: Access;
   timeLimitMs: number;
   bodyLimit: number;
 };
@@ -90,7 +91,7 @@ async function readBody(
   return bytes.subarray(0, size);
 }
 
-export async function post({ url, body, key, timeLimitMs, bodyLimit }: Post): Promise<Answer> {
+export async function post({ url, body, access, timeLimitMs, bodyLimit }: Post): Promise<Answer> {
   const abort = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -103,7 +104,7 @@ export async function post({ url, body, key, timeLimitMs, bodyLimit }: Post): Pr
       headers: {
         // Given in full: the body is sent as UTF-8.
         'Content-Type': 'application/json; charset=utf-8',
-        Authorization: `Bearer ${key}`,
+        ...access.headers,
       },
       body: JSON.stringify(body),
       signal: abort.signal,
@@ -118,7 +119,7 @@ export async function post({ url, body, key, timeLimitMs, bodyLimit }: Post): Pr
     }
     throw new AiServiceError(
       'network',
-      withoutKey(`no answer from ${url}: ${describeCause(error)}`, key),
+      withoutKey(`no answer from ${url}: ${describeCause(error)}`, access.key),
     );
   } finally {
     clearTimeout(timer);
