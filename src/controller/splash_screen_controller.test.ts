@@ -4,7 +4,11 @@ import { asyncStorageBackend, PreferenceServices } from '../utils/preference_ser
 import { replaceAll } from '../utils/screen_state/navigation';
 import { RemoteSettings } from '../utils/settings/remote_settings';
 
-import { SPLASH_DURATION_MS, SplashWithImageScreenController } from './splash_screen_controller';
+import {
+  remoteSettingReads,
+  SPLASH_DURATION_MS,
+  SplashWithImageScreenController,
+} from './splash_screen_controller';
 
 jest.mock('../utils/screen_state/navigation', () => ({ replaceAll: jest.fn() }));
 
@@ -194,6 +198,15 @@ describe('the models a publisher names in the database', () => {
       ),
     );
     warn.mockRestore();
+  });
+});
+
+describe('remote settings through the relay', () => {
+  it('reads every setting but the key, in the same order', () => {
+    expect(remoteSettingReads(false).map(([key]) => key)).toContain('api_key');
+    expect(remoteSettingReads(true)).toEqual(
+      remoteSettingReads(false).filter(([key]) => key !== 'api_key'),
+    );
   });
 });
 
