@@ -145,7 +145,12 @@ describe('forwarding', () => {
       what: 'the app’s original request, for a gpt-image model',
       model: IMAGE_MODEL,
       body: { prompt: `a lighthouse ${MARK}`, n: 10, size: '512x512' },
-      forwarded: { size: '1024x1024', quality: 'medium' },
+      forwarded: {
+        size: '1024x1024',
+        quality: 'medium',
+        output_format: 'jpeg',
+        output_compression: 80,
+      },
       member: 'b64_json',
     },
     {

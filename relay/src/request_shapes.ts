@@ -1,5 +1,5 @@
 // Only the requests the app sends get through, rebuilt with the relay's own model.
-import { APP_SIZES, pictureModel, type PictureModel } from './picture_models';
+import { APP_SIZES, pictureModel, type AskedSize, type PictureModel } from './picture_models';
 import { serviceError, type RelayAnswer } from './service_error';
 
 // Far above any prompt typed on a phone, below what a model takes in one request.
@@ -64,7 +64,7 @@ function askedSize(
   rules: PictureModel,
   size: unknown,
   quality: string | undefined,
-): { size: string; quality?: string } | undefined {
+): AskedSize | undefined {
   if (typeof size !== 'string') return undefined;
   if (quality !== undefined) return rules.sizes.includes(size) ? { size, quality } : undefined;
   const appSize = (APP_SIZES as readonly string[]).includes(size);
