@@ -92,7 +92,10 @@ describe('relay mode', () => {
     await page.getByRole('button', { name: 'Send' }).click();
     await closeInterstitial(page);
 
-    await page.getByText('[Local stand-in] You wrote: "Hello through the relay"').waitFor();
+    await page
+      .getByTestId('chat-messages')
+      .getByText('[Local stand-in] You wrote: "Hello through the relay"')
+      .waitFor();
     await page.screenshot({ path: screenshotPath('relay-chat') });
 
     const posts = sent.filter((request) => request.method() === 'POST');
