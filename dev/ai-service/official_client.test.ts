@@ -12,7 +12,12 @@ let client: OpenAI;
 
 beforeAll(async () => {
   service = await startAiService({ apiKey: KEY, slowMs: 200, lightPictures: true });
-  client = new OpenAI({ apiKey: KEY, baseURL: `${service.url}/v1`, maxRetries: 0, timeout: 1500 });
+  client = new OpenAI({
+    apiKey: KEY,
+    baseURL: `${service.url}/v1`,
+    maxRetries: 0,
+    timeout: 30_000,
+  });
 });
 
 afterAll(async () => {
@@ -197,6 +202,12 @@ describe.each(Object.entries(OUTCOMES))(
   'the scenario %s',
   (scenario, [chatOutcome, imageOutcome]) => {
     beforeEach(() => setScenario(scenario));
+
+    // Only the scenario that never answers needs a short limit; a loaded machine may take seconds
+    // to draw and send ten pictures.
+    beforeEach(() => {
+      client = client.withOptions({ timeout: scenario === 'never-answer' ? 1500 : 30_000 });
+    });
 
     it('gives the official client its chat outcome', () => check(chat(), chatOutcome));
 

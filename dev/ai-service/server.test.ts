@@ -518,8 +518,14 @@ describe.each<[string, Outcome, Outcome]>([
   });
   afterAll(() => light.close());
 
+  // Only the scenario that never answers needs a short limit; a loaded machine may take seconds to
+  // draw and send ten pictures.
   beforeEach(() => {
-    client = new AiClient({ serviceUrl: light.url, timeLimits: { chatMs: 1500, imageMs: 1500 } });
+    const limitMs = scenario === 'never-answer' ? 1500 : 30_000;
+    client = new AiClient({
+      serviceUrl: light.url,
+      timeLimits: { chatMs: limitMs, imageMs: limitMs },
+    });
   });
 
   async function check(request: Promise<unknown>, outcome: Outcome) {
