@@ -171,6 +171,8 @@ module.exports = defineConfig([
       ],
     },
   },
+  // A function with more paths than this is split, or says in a comment why it cannot be.
+  { files: APP_CODE, rules: { complexity: ['error', 10] } },
   // Logging goes through one module; tests may watch the console.
   {
     files: APP_CODE,

@@ -8,6 +8,18 @@ const DEFAULT_TERMS_PAGE_URL = 'https://vexlo.example/terms';
 
 export type SettingsCheck = { value: string; problem?: string };
 
+function parsedUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isAllowed(url: URL, loopbackHosts: ReadonlySet<string>): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname));
+}
+
 // Cleartext http is only for loopback hosts, so no build can send the key or anything else in
 // the clear off this device. A refused address gives way to the fallback.
 export function checkAddress(
@@ -17,15 +29,9 @@ export function checkAddress(
 ): SettingsCheck {
   const text = raw?.trim();
   if (!text) return { value: fallback };
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return { value: fallback, problem: `not an address: ${text}` };
-  }
-  const secure = url.protocol === 'https:';
-  const loopback = url.protocol === 'http:' && loopbackHosts.has(url.hostname);
-  if (!secure && !loopback) {
+  const url = parsedUrl(text);
+  if (!url) return { value: fallback, problem: `not an address: ${text}` };
+  if (!isAllowed(url, loopbackHosts)) {
     return {
       value: fallback,
       problem: `only https, or http to a loopback host, is allowed: ${text}`,

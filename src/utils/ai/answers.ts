@@ -85,19 +85,30 @@ function missingResult(
   return answerError('bad-answer', `answer has ${what} (status ${answer.status})`, answer);
 }
 
+const memberOf = (value: unknown, name: string): unknown =>
+  isObject(value) ? value[name] : undefined;
+
+// What a chat answer holds at choices[0].
+function firstChoice(json: unknown) {
+  const choices = memberOf(json, 'choices');
+  const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
+  const message = memberOf(first, 'message');
+  return {
+    content: memberOf(message, 'content'),
+    refusal: memberOf(message, 'refusal'),
+    finishReason: memberOf(first, 'finish_reason'),
+  };
+}
+
+const isNonEmptyText = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '';
+
 // A refusal is the reply; a filtered answer without any text, and one with no text at all, are
 // failures of their own.
 export function chatReply({ json, head: answer }: ParsedAnswer, key: string): string {
-  const choices = isObject(json) ? json.choices : undefined;
-  const first = Array.isArray(choices) ? choices[0] : undefined;
-  const message = isObject(first) ? first.message : undefined;
-  const content = isObject(message) ? message.content : undefined;
-  const refusal = isObject(message) ? message.refusal : undefined;
-  if (typeof content === 'string' && content !== '') return content;
-  if ((content == null || content === '') && typeof refusal === 'string' && refusal !== '') {
-    return refusal;
-  }
-  const finish = isObject(first) ? first.finish_reason : undefined;
+  const { content, refusal, finishReason: finish } = firstChoice(json);
+  if (isNonEmptyText(content)) return content;
+  if ((content == null || content === '') && isNonEmptyText(refusal)) return refusal;
   if (finish === 'content_filter') {
     throw answerError('declined', 'the content filter stopped the reply', answer);
   }

@@ -100,49 +100,70 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return decodeUtf8Builtin(bytes) ?? decodeUtf8ByHand(bytes);
 }
 
+// The length of the sequence a lead byte starts; 0 for a byte that starts none (a continuation
+// byte, C0 and C1, which could only start overlong forms, and F5 and above).
+function sequenceLength(lead: number): number {
+  if (lead < 0x80) return 1;
+  if (lead < 0xc2) return 0;
+  if (lead <= 0xdf) return 2;
+  if (lead <= 0xef) return 3;
+  return lead <= 0xf4 ? 4 : 0;
+}
+
+function continuation(bytes: Uint8Array, at: number, low = 0x80, high = 0xbf): number {
+  const byte = bytes[at];
+  if (at >= bytes.length || byte < low || byte > high) throw new TextDecodingError('utf-8', at);
+  return byte & 0x3f;
+}
+
+// The code point of the sequence of `length` bytes that starts at `at`.
+function codePoint(bytes: Uint8Array, at: number, length: number): number {
+  const lead = bytes[at];
+  if (length === 2) return ((lead & 0x1f) << 6) | continuation(bytes, at + 1);
+  if (length === 3) {
+    // E0 needs A0.. (no overlong form), ED stops at 9F (no surrogates).
+    const second = continuation(
+      bytes,
+      at + 1,
+      lead === 0xe0 ? 0xa0 : 0x80,
+      lead === 0xed ? 0x9f : 0xbf,
+    );
+    return ((lead & 0x0f) << 12) | (second << 6) | continuation(bytes, at + 2);
+  }
+  // F0 needs 90.. (no overlong form), F4 stops at 8F (nothing above U+10FFFF).
+  const second = continuation(
+    bytes,
+    at + 1,
+    lead === 0xf0 ? 0x90 : 0x80,
+    lead === 0xf4 ? 0x8f : 0xbf,
+  );
+  return (
+    ((lead & 0x07) << 18) |
+    (second << 12) |
+    (continuation(bytes, at + 2) << 6) |
+    continuation(bytes, at + 3)
+  );
+}
+
 function decodeUtf8ByHand(bytes: Uint8Array): string {
   // Never more UTF-16 units than bytes.
   const units = new Uint16Array(bytes.length);
   let length = 0;
   let i = 0;
-  const continuation = (at: number, low = 0x80, high = 0xbf): number => {
-    const byte = bytes[at];
-    if (at >= bytes.length || byte < low || byte > high) throw new TextDecodingError('utf-8', at);
-    return byte & 0x3f;
-  };
   while (i < bytes.length) {
     const lead = bytes[i];
-    let point: number;
     if (lead < 0x80) {
       units[length++] = lead;
       i += 1;
       continue;
-    } else if (lead >= 0xc2 && lead <= 0xdf) {
-      point = ((lead & 0x1f) << 6) | continuation(i + 1);
-      i += 2;
-    } else if (lead >= 0xe0 && lead <= 0xef) {
-      // E0 needs A0.. (no overlong form), ED stops at 9F (no surrogates).
-      const low = lead === 0xe0 ? 0xa0 : 0x80;
-      const high = lead === 0xed ? 0x9f : 0xbf;
-      point = ((lead & 0x0f) << 12) | (continuation(i + 1, low, high) << 6) | continuation(i + 2);
-      i += 3;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      // F0 needs 90.. (no overlong form), F4 stops at 8F (nothing above U+10FFFF).
-      const low = lead === 0xf0 ? 0x90 : 0x80;
-      const high = lead === 0xf4 ? 0x8f : 0xbf;
-      point =
-        ((lead & 0x07) << 18) |
-        (continuation(i + 1, low, high) << 12) |
-        (continuation(i + 2) << 6) |
-        continuation(i + 3);
-      i += 4;
-    } else {
-      throw new TextDecodingError('utf-8', i);
     }
+    const size = sequenceLength(lead);
+    if (size === 0) throw new TextDecodingError('utf-8', i);
+    const point = codePoint(bytes, i, size);
+    i += size;
     if (point >= 0x10000) {
-      point -= 0x10000;
-      units[length++] = 0xd800 | (point >> 10);
-      units[length++] = 0xdc00 | (point & 0x3ff);
+      units[length++] = 0xd800 | ((point - 0x10000) >> 10);
+      units[length++] = 0xdc00 | ((point - 0x10000) & 0x3ff);
     } else {
       units[length++] = point;
     }

@@ -53,9 +53,31 @@ function grown(bytes: Uint8Array, needed: number): Uint8Array {
   return larger;
 }
 
-// Stops reading at the limit, where the platform streams the body (the web and Node do). The
-// chunks go straight into the one copy of the body, sized by the declared length where there is
-// one (a compressed body grows past it).
+// The body in one copy, sized by the declared length where there is one (a compressed body grows
+// past it); undefined as soon as it passes the limit, and the rest is left unread.
+async function readUpTo(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  limit: number,
+  declared: number,
+): Promise<Uint8Array | undefined> {
+  let bytes: Uint8Array = new Uint8Array(
+    Number.isInteger(declared) && declared > 0 ? declared : 64 * 1024,
+  );
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return bytes.subarray(0, size);
+    if (size + value.length > limit) {
+      void reader.cancel().catch(() => {});
+      return undefined;
+    }
+    bytes = grown(bytes, size + value.length);
+    bytes.set(value, size);
+    size += value.length;
+  }
+}
+
+// Stops reading at the limit, where the platform streams the body (the web and Node do).
 async function readBody(
   response: Response,
   limit: number,
@@ -68,27 +90,11 @@ async function readBody(
     throw tooLarge();
   }
   const reader = response.body?.getReader();
-  if (!reader) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length > limit) throw tooLarge();
-    return bytes;
-  }
-  let bytes: Uint8Array = new Uint8Array(
-    Number.isInteger(declared) && declared > 0 ? declared : 64 * 1024,
-  );
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (size + value.length > limit) {
-      void reader.cancel().catch(() => {});
-      throw tooLarge();
-    }
-    bytes = grown(bytes, size + value.length);
-    bytes.set(value, size);
-    size += value.length;
-  }
-  return bytes.subarray(0, size);
+  const bytes = reader
+    ? await readUpTo(reader, limit, declared)
+    : new Uint8Array(await response.arrayBuffer());
+  if (bytes === undefined || bytes.length > limit) throw tooLarge();
+  return bytes;
 }
 
 export async function post({ url, body, access, timeLimitMs, bodyLimit }: Post): Promise<Answer> {
