@@ -94,6 +94,48 @@ function utilsZones() {
   return zones;
 }
 
+// Which layer may import which.
+const LAYER_ZONES = [
+  {
+    target: './src/widget',
+    from: ['./src/controller', './src/screens'],
+    message: 'Widgets take what they show as props.',
+  },
+  {
+    target: ['./src/controller', './src/utils'],
+    from: ['./src/widget', './src/screens'],
+    message: 'State and services never depend on views.',
+  },
+  {
+    target: './src/utils',
+    from: APP_SHELL,
+    message: 'Services know nothing of the app above them.',
+  },
+  {
+    target: './src/constants',
+    from: './src',
+    except: ['./constants'],
+    message: 'Constants depend on nothing of the app.',
+  },
+  {
+    target: './src/models',
+    from: './src',
+    except: ['./constants', './models'],
+    message: 'Records are plain data.',
+  },
+  {
+    target: './src/ads',
+    from: ['./src/controller', './src/screens', './src/widget', './src/models'],
+    message: 'Ads are used by the tabs, never the other way round.',
+  },
+  {
+    target: './src/ads',
+    from: './src/utils',
+    except: ['./platform', './settings'],
+    message: 'Ads need only the platform services and the remote settings.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -122,51 +164,28 @@ module.exports = defineConfig([
   },
   {
     files: APP_CODE,
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+  },
+  // The folders of src/utils hold each other to their lists; a test may reach across them.
+  {
+    files: APP_CODE,
+    ignores: TESTS,
     rules: {
-      'import/no-restricted-paths': [
-        'error',
+      'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...utilsZones()] }],
+    },
+  },
+  // A platform file's check against its pair's contract is a type nothing else reads.
+  {
+    files: APP_CODE,
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'warn',
         {
-          zones: [
-            {
-              target: './src/widget',
-              from: ['./src/controller', './src/screens'],
-              message: 'Widgets take what they show as props.',
-            },
-            {
-              target: ['./src/controller', './src/utils'],
-              from: ['./src/widget', './src/screens'],
-              message: 'State and services never depend on views.',
-            },
-            {
-              target: './src/utils',
-              from: APP_SHELL,
-              message: 'Services know nothing of the app above them.',
-            },
-            {
-              target: './src/constants',
-              from: './src',
-              except: ['./constants'],
-              message: 'Constants depend on nothing of the app.',
-            },
-            {
-              target: './src/models',
-              from: './src',
-              except: ['./constants', './models'],
-              message: 'Records are plain data.',
-            },
-            {
-              target: './src/ads',
-              from: ['./src/controller', './src/screens', './src/widget', './src/models'],
-              message: 'Ads are used by the tabs, never the other way round.',
-            },
-            {
-              target: './src/ads',
-              from: './src/utils',
-              except: ['./platform', './settings'],
-              message: 'Ads need only the platform services and the remote settings.',
-            },
-            ...utilsZones(),
-          ],
+          vars: 'all',
+          args: 'none',
+          ignoreRestSiblings: true,
+          caughtErrors: 'all',
+          varsIgnorePattern: '^_PairContract$',
         },
       ],
     },

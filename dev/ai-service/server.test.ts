@@ -12,6 +12,7 @@ process.env.EXPO_PUBLIC_CHAT_MODEL = MODELS.chat;
 process.env.EXPO_PUBLIC_IMAGE_MODEL = MODELS.image;
 const { AiClient } = require('../../src/utils/ai/ai_client');
 const { PictureStore } = require('../../src/utils/pictures/picture_store.web');
+const { keptBlobs } = require('../../src/utils/pictures/kept_blobs');
 const { RemoteSettings } = require('../../src/utils/settings/remote_settings');
 
 const KEY = 'local-demo-key';
@@ -325,7 +326,7 @@ describe('the current picture models', () => {
   it('give the app ten local pictures at real size, as the JPEGs it asks for', async () => {
     const addresses = (await client.imageGenerateResponse('a red fox', '512x512')) as string[];
     expect(addresses).toHaveLength(10);
-    const kept = PictureStore.blobOf(addresses[9]);
+    const kept = keptBlobs.get(addresses[9]);
     expect(kept.type).toBe('image/jpeg');
     const jpeg = Buffer.from(await kept.arrayBuffer());
     await expect(sharp(jpeg).metadata()).resolves.toMatchObject({

@@ -1,5 +1,9 @@
 import type { TextStyle } from 'react-native';
 
+import type { PlatformFile } from '../constants/platform_pairs';
+
+import type { OffscreenBlockPair } from './widget_pairs';
+
 // About this many characters fit a line of a phone's text column; only a first guess, kept until
 // the block has been laid out once.
 const CHARS_PER_LINE = 40;
@@ -13,3 +17,6 @@ export function offscreenBlockStyle(block: string, lineHeight: number): TextStyl
     containIntrinsicSize: `auto ${lines * lineHeight}px`,
   } as TextStyle;
 }
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<OffscreenBlockPair, typeof import('./offscreen_block.web')>;

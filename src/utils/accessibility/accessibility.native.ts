@@ -1,5 +1,8 @@
 import { AccessibilityInfo, type Role, type View } from 'react-native';
 
+import type { PlatformFile } from '../../constants/platform_pairs';
+
+import type { AccessibilityPair } from './accessibility_pairs';
 import type { KeyHandlers } from './accessibility_types';
 
 export type { KeyHandlers, KeyName } from './accessibility_types';
@@ -40,3 +43,6 @@ export function rememberFocus(_home?: () => View | null): () => void {
 
 // A Modal is a window of its own on phones: what is behind it is out of reach already.
 export function useAppBehindInert(_active: boolean): void {}
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<AccessibilityPair, typeof import('./accessibility.native')>;

@@ -1,6 +1,9 @@
 import { useEffect, useLayoutEffect } from 'react';
 import type { Role, View } from 'react-native';
 
+import type { PlatformFile } from '../../constants/platform_pairs';
+
+import type { AccessibilityPair } from './accessibility_pairs';
 import type { KeyHandlers } from './accessibility_types';
 
 export type { KeyHandlers, KeyName } from './accessibility_types';
@@ -101,3 +104,6 @@ export function useAppBehindInert(active: boolean): void {
     };
   }, [active]);
 }
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<AccessibilityPair, typeof import('./accessibility.web')>;

@@ -1,4 +1,7 @@
 import { CommonColors } from '../../constants/common_colors';
+import type { PlatformFile } from '../../constants/platform_pairs';
+
+import type { FocusRingPair } from './accessibility_pairs';
 
 // Set while the last input came from the keys: Chromium shows text fields as focus-visible even
 // after a click, and pointer users keep the look without rings.
@@ -37,3 +40,6 @@ export function installFocusRing(): void {
   document.addEventListener('keydown', () => root.setAttribute(KEYBOARD_MARK, ''), true);
   document.addEventListener('pointerdown', () => root.removeAttribute(KEYBOARD_MARK), true);
 }
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<FocusRingPair, typeof import('./focus_ring.web')>;

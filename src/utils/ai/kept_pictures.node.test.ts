@@ -1,4 +1,5 @@
 import { failureOf, imageAnswer, recordAiRequests } from '../../../test/recording_ai_service';
+import { keptBlobs } from '../pictures/kept_blobs';
 import { PictureStore } from '../pictures/picture_store.web';
 
 const service = recordAiRequests();
@@ -16,7 +17,7 @@ describe('pictures sent as data', () => {
   });
 
   const bytesAt = async (address: string | null) =>
-    Buffer.from(await PictureStore.blobOf(address!)!.arrayBuffer());
+    Buffer.from(await keptBlobs.get(address!)!.arrayBuffer());
 
   it('keeps each picture locally, in order, next to plain addresses and absent ones', async () => {
     service.answerWith(
@@ -40,13 +41,13 @@ describe('pictures sent as data', () => {
     expect((await bytesAt(kept[0])).equals(png)).toBe(true);
     // With both, the picture itself wins: no second trip for bytes that are already here.
     expect((await bytesAt(kept[3])).equals(other)).toBe(true);
-    expect(PictureStore.blobOf(kept[0]!)!.type).toBe('image/png');
+    expect(keptBlobs.get(kept[0]!)!.type).toBe('image/png');
   });
 
   it('marks the pictures with the format the answer names', async () => {
     service.answerWith(200, imageAnswer([{ b64_json: b64(other) }], { output_format: 'jpeg' }));
     kept = await client.imageGenerateResponse('p', '1024x1024');
-    expect(PictureStore.blobOf(kept[0]!)!.type).toBe('image/jpeg');
+    expect(keptBlobs.get(kept[0]!)!.type).toBe('image/jpeg');
   });
 
   it.each([

@@ -2,8 +2,11 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Asset } from 'expo-media-library';
 
+import type { PlatformFile } from '../../constants/platform_pairs';
+
 import type { GallerySaveResult, SaveOptions } from './photo_saving_types';
 import { dataPictureBase64 } from './picture_address';
+import type { GalleryPair } from './picture_pairs';
 import { PictureStore } from './picture_store';
 
 // The picture's file, and a cache folder of its own for the save's work that the save removes.
@@ -70,3 +73,9 @@ export const Gallery = {
     }
   },
 };
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<
+  GalleryPair<DownloadedPicture>,
+  typeof import('./gallery.native')
+>;

@@ -1,7 +1,9 @@
 import { CommonColors } from '../../constants/common_colors';
+import type { PlatformFile } from '../../constants/platform_pairs';
 
+import { keptBlobs } from './kept_blobs';
 import type { GallerySaveResult, SaveOptions } from './photo_saving_types';
-import { PictureStore } from './picture_store.web';
+import type { GalleryPair } from './picture_pairs';
 
 // A browser has no gallery: the picture is offered as a download instead.
 export type DownloadedPicture = { bytes: Blob };
@@ -9,7 +11,7 @@ export type DownloadedPicture = { bytes: Blob };
 export const Gallery = {
   async download(url: string): Promise<DownloadedPicture> {
     // A picture that came as data is saved from the bytes kept here, with no request at all.
-    const kept = PictureStore.blobOf(url);
+    const kept = keptBlobs.get(url);
     if (kept) return { bytes: kept };
     const response = await fetch(url);
     if (!response.ok) throw new Error(`the picture could not be fetched (HTTP ${response.status})`);
@@ -57,3 +59,6 @@ async function reencodeAsJpeg(
     bitmap.close();
   }
 }
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<GalleryPair<DownloadedPicture>, typeof import('./gallery.web')>;

@@ -2,7 +2,10 @@ import * as Device from 'expo-device';
 import * as MediaLibrary from 'expo-media-library';
 import { Platform } from 'react-native';
 
+import type { PlatformFile } from '../../constants/platform_pairs';
+
 import type { PermissionStatus, SavePermission } from './photo_saving_types';
+import type { PhotoPermissionPair } from './picture_pairs';
 
 function statusOf(response: MediaLibrary.PermissionResponse): PermissionStatus {
   if (response.status === 'granted')
@@ -27,3 +30,6 @@ export const PhotoPermission = {
     return [statusOf(response)];
   },
 };
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<PhotoPermissionPair, typeof import('./photo_permission.native')>;

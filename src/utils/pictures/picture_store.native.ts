@@ -1,8 +1,10 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import type { PlatformFile } from '../../constants/platform_pairs';
 import { Log } from '../platform/log';
 
 import { NotAPictureError, pictureTypeOfBase64 } from './picture_magic';
+import type { PictureStorePair } from './picture_pairs';
 
 export { NotAPictureError } from './picture_magic';
 
@@ -68,3 +70,6 @@ export const PictureStore = {
     if (folder.exists) folder.delete();
   },
 };
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<PictureStorePair, typeof import('./picture_store.native')>;

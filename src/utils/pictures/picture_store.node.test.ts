@@ -1,5 +1,6 @@
 import { resolveObjectURL } from 'buffer';
 
+import { keptBlobs } from './kept_blobs';
 import { NotAPictureError, PictureStore } from './picture_store.web';
 
 const base64Of = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
@@ -22,7 +23,7 @@ describe('the picture store of the browser build', () => {
     ]);
     expect(first).not.toBe(second);
     await expect(bytesBehind(first)).resolves.toEqual(Buffer.from(png));
-    expect(PictureStore.blobOf(second)?.type).toBe('image/webp');
+    expect(keptBlobs.get(second)?.type).toBe('image/webp');
     expect([PictureStore.isKept(first), PictureStore.isKept(second)]).toEqual([true, true]);
     PictureStore.release([first, second]);
   });
@@ -38,7 +39,7 @@ describe('the picture store of the browser build', () => {
     const other = await PictureStore.keepBase64(base64Of(png), 'image/png');
     PictureStore.release([null, 'http://127.0.0.1:1/a.png', kept, kept]);
     expect(PictureStore.isKept(kept)).toBe(false);
-    expect(PictureStore.blobOf(kept)).toBeUndefined();
+    expect(keptBlobs.get(kept)).toBeUndefined();
     await expect(bytesBehind(kept)).resolves.toBeUndefined();
     await expect(bytesBehind(other)).resolves.toEqual(Buffer.from(png));
     PictureStore.release([other]);

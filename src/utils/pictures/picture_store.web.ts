@@ -1,11 +1,13 @@
+import type { PlatformFile } from '../../constants/platform_pairs';
 import { decodeBase64 } from '../ai/text_decoding';
 
+import { keptBlobs } from './kept_blobs';
 import { NotAPictureError, pictureTypeOfBase64 } from './picture_magic';
+import type { PictureStorePair } from './picture_pairs';
 
 export { NotAPictureError } from './picture_magic';
 
 // Pictures that arrive as data, kept as Blobs behind object URLs the page shows them by.
-const kept = new Map<string, Blob>();
 
 export const PictureStore = {
   async keepBase64(base64: string, mediaType: string): Promise<string> {
@@ -13,24 +15,19 @@ export const PictureStore = {
     if (!pictureTypeOfBase64(base64)) throw new NotAPictureError('the base64 text');
     const blob = new Blob([decodeBase64(base64)], { type: mediaType });
     const address = URL.createObjectURL(blob);
-    kept.set(address, blob);
+    keptBlobs.set(address, blob);
     return address;
   },
 
   // True for an address this store gave out and has not released: its bytes are here, no GET needed.
   isKept(address: string): boolean {
-    return kept.has(address);
-  },
-
-  // The picture's bytes, for sharing it as a file or saving it.
-  blobOf(address: string): Blob | undefined {
-    return kept.get(address);
+    return keptBlobs.has(address);
   },
 
   // Addresses it did not give out are left alone, so a whole result list can be passed.
   release(addresses: readonly (string | null)[]): void {
     for (const address of addresses) {
-      if (address === null || !kept.delete(address)) continue;
+      if (address === null || !keptBlobs.delete(address)) continue;
       URL.revokeObjectURL(address);
     }
   },
@@ -38,3 +35,6 @@ export const PictureStore = {
   // Object URLs end with the page that made them: nothing outlives a launch.
   async clearLeftovers(): Promise<void> {},
 };
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<PictureStorePair, typeof import('./picture_store.web')>;

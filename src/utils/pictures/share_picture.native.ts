@@ -1,6 +1,9 @@
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
+import type { PlatformFile } from '../../constants/platform_pairs';
+
 import { dataPictureBase64 } from './picture_address';
+import type { SharePicturePair } from './picture_pairs';
 import { PictureStore } from './picture_store';
 
 // Files written for a share. The chooser returns as soon as a target is picked, and the target
@@ -29,3 +32,6 @@ export async function sharePicture(
 export function releaseSharedPictures(): void {
   PictureStore.release(sharedCopies.splice(0));
 }
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<SharePicturePair, typeof import('./share_picture.native')>;

@@ -1,4 +1,7 @@
+import type { PlatformFile } from '../../constants/platform_pairs';
+
 import { Gallery } from './gallery.web';
+import type { SharePicturePair } from './picture_pairs';
 
 // Only the Web Share API can hand over a file; false where the browser cannot share this one.
 export async function sharePicture(
@@ -22,3 +25,6 @@ export async function sharePicture(
 
 // The browser shares the picture's own bytes: nothing is written for a share.
 export function releaseSharedPictures(): void {}
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<SharePicturePair, typeof import('./share_picture.web')>;

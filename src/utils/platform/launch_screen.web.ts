@@ -1,3 +1,7 @@
+import type { PlatformFile } from '../../constants/platform_pairs';
+
+import type { LaunchScreenPair } from './platform_pairs';
+
 // The page paints its own splash (public/index.html) before any script runs, so there is nothing
 // to hold.
 export function holdLaunchScreen(): void {}
@@ -9,3 +13,6 @@ export function releaseLaunchScreen(): void {
     requestAnimationFrame(() => document.getElementById('launch')?.remove()),
   );
 }
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<LaunchScreenPair, typeof import('./launch_screen.web')>;

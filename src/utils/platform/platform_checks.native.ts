@@ -1,6 +1,9 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Linking, Share, TurboModuleRegistry } from 'react-native';
 
+import type { PlatformFile } from '../../constants/platform_pairs';
+
+import type { PlatformChecksPair } from './platform_pairs';
 import type { PlatformService } from './platform_services';
 
 function present(found: unknown, name: string): void {
@@ -21,3 +24,6 @@ export function checkPlatformService(service: PlatformService): void {
       return present(typeof Linking.openURL === 'function', 'Linking');
   }
 }
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<PlatformChecksPair, typeof import('./platform_checks.native')>;

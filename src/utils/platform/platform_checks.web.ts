@@ -1,3 +1,6 @@
+import type { PlatformFile } from '../../constants/platform_pairs';
+
+import type { PlatformChecksPair } from './platform_pairs';
 import type { PlatformService } from './platform_services';
 
 export function checkPlatformService(service: PlatformService): void {
@@ -17,3 +20,6 @@ export function checkPlatformService(service: PlatformService): void {
       return;
   }
 }
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<PlatformChecksPair, typeof import('./platform_checks.web')>;

@@ -1,5 +1,8 @@
+import type { PlatformFile } from '../../constants/platform_pairs';
+
 import { copyWithNotice } from './clipboard_copy';
 import { Log } from './log';
+import type { ShareTextPair } from './platform_pairs';
 
 // Browsers without a share sheet get the text copied instead, so the tap still does something.
 export function shareText(text: string, subject?: string): void {
@@ -13,3 +16,6 @@ export function shareText(text: string, subject?: string): void {
     copyWithNotice(text);
   });
 }
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<ShareTextPair, typeof import('./share_text.web')>;

@@ -1,0 +1,38 @@
+import type {
+  GallerySaveResult,
+  PermissionStatus,
+  SaveOptions,
+  SavePermission,
+} from './photo_saving_types';
+import type { NotAPictureError } from './picture_magic';
+
+export type PictureStorePair = {
+  NotAPictureError: typeof NotAPictureError;
+  PictureStore: {
+    keepBase64(base64: string, mediaType: string): Promise<string>;
+    isKept(address: string): boolean;
+    release(addresses: readonly (string | null)[]): void;
+    clearLeftovers(): Promise<void>;
+  };
+};
+
+export type SharePicturePair = {
+  sharePicture(address: string, name: string, subject: string): Promise<boolean>;
+  releaseSharedPictures(): void;
+};
+
+// What a download holds is the platform's own: a file on a phone, the bytes in a browser.
+export type GalleryPair<Downloaded> = {
+  Gallery: {
+    download(url: string): Promise<Downloaded>;
+    save(picture: Downloaded, options: SaveOptions): Promise<GallerySaveResult>;
+  };
+};
+
+export type PhotoPermissionPair = {
+  PhotoPermission: {
+    platform: string;
+    androidSdkLevel(): Promise<number>;
+    request(permission: SavePermission): Promise<PermissionStatus[]>;
+  };
+};
