@@ -15,7 +15,7 @@ export type Received = {
 
 export type Handler = (request: Received, res: http.ServerResponse, socket: Socket) => void;
 
-export const TEST_KEY = 'test-key-123';
+const TEST_KEY = 'test-key-123';
 
 // A local AI service on 127.0.0.1 for the whole file that records every request and answers as
 // the test's handler says. Each test starts with no requests, the key `TEST_KEY` and the console's

@@ -113,7 +113,8 @@ export function createSimulatedAds() {
   return { state, network, InterstitialHost };
 }
 
-// The one the local stack's build uses.
+// The one the local stack's build uses, loaded by simulated_ads.ts only when the build asks.
+/** @public */
 export const simulatedAds = createSimulatedAds();
 
 function SimulatedBannerView({ placementId, listener }: BannerViewProps) {

@@ -1,5 +1,5 @@
 // Builds an opaque or translucent colour from a six-digit hex text; alpha rounds half up.
-export function colorFromHex(hex: string, opacity = 1): string {
+function colorFromHex(hex: string, opacity = 1): string {
   if (!/^[0-9a-fA-F]{6}$/.test(hex)) throw new Error(`not a six-digit hex colour: ${hex}`);
   const alpha = Math.floor(opacity * 255 + 0.5);
   const suffix = alpha === 255 ? '' : alpha.toString(16).padStart(2, '0');

@@ -16,7 +16,7 @@ import { Controller } from '../utils/screen_state/controller_registry';
 import { hideLoading, showLoading } from '../utils/screen_state/loading_overlay';
 import type { RootStackParamList } from '../utils/screen_state/navigation';
 
-export const SAVED_PICTURE = { quality: 60, name: 'tovira' } as const;
+const SAVED_PICTURE = { quality: 60, name: 'tovira' } as const;
 const SHARE_SUBJECT = 'Mirevo image';
 
 // Android 13 (SDK level 33) replaced the storage permission with the photos one.

@@ -10,7 +10,7 @@ import { type RemoteSettingField, RemoteSettings } from '../utils/settings/remot
 export const SPLASH_DURATION_MS = 5000;
 
 // Database keys in the order they are read.
-export const REMOTE_SETTING_READS: readonly [string, RemoteSettingField][] = [
+const REMOTE_SETTING_READS: readonly [string, RemoteSettingField][] = [
   ['banner_ads', 'bannerPlacementId'],
   ['interstitial_ads', 'interstitialPlacementId'],
   ['facebook_main_id', 'audienceTestingId'],

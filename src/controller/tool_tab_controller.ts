@@ -30,7 +30,7 @@ export type ToolTab = {
 };
 
 // 'empty': the answer held nothing to show; it is told to the user and not counted.
-export type Applied = 'shown' | 'empty';
+type Applied = 'shown' | 'empty';
 
 export type RequestSteps<Answer> = {
   // Runs as the busy mark goes up, in the same action.

@@ -17,7 +17,7 @@ import { shareText } from '../utils/platform/share_text';
 import { AppLogo } from './app_logo';
 import { ScrollWhenShort } from './scroll_when_short';
 
-export function shareWithFriends(): void {
+function shareWithFriends(): void {
   shareText(BuildSettings.storeListingLink);
 }
 
@@ -27,13 +27,13 @@ export async function openTermsPage(): Promise<void> {
   await launchUrlIfPossible(address);
 }
 
-export function supportMailAddress(): string {
+function supportMailAddress(): string {
   const query = encodeQueryParameters([['subject', 'Help & Support']]);
   return `mailto:${BuildSettings.supportEmailAddress}?${query}`;
 }
 
 // Opened without asking first whether anything can take a mail.
-export function composeSupportMail(): void {
+function composeSupportMail(): void {
   openUrl(supportMailAddress());
 }
 

@@ -19,7 +19,7 @@ type Props = {
 };
 
 // Keeps the field to one line: line breaks typed or pasted are dropped.
-export function withoutLineBreaks(text: string): string {
+function withoutLineBreaks(text: string): string {
   return text.replace(/[\r\n]+/g, '');
 }
 

@@ -32,7 +32,7 @@ import { reducedMotion } from '../utils/animation/reduced_motion';
 
 import { useAppWindow } from './app_column';
 
-export const ZoomDrawerSettings = {
+const ZoomDrawerSettings = {
   openRatio: 0.75,
   openScale: 0.85,
   panelStartScale: 0.75,

@@ -5,7 +5,7 @@ import type { PlatformFile } from '../../constants/platform_pairs';
 import type { AccessibilityPair } from './accessibility_pairs';
 import type { KeyHandlers } from './accessibility_types';
 
-export type { KeyHandlers, KeyName } from './accessibility_types';
+export type { KeyHandlers } from './accessibility_types';
 
 // The phones' screen readers know a list, not a listbox.
 export const LISTBOX_ROLE: Role = 'list';

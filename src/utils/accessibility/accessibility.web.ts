@@ -6,7 +6,7 @@ import type { PlatformFile } from '../../constants/platform_pairs';
 import type { AccessibilityPair } from './accessibility_pairs';
 import type { KeyHandlers } from './accessibility_types';
 
-export type { KeyHandlers, KeyName } from './accessibility_types';
+export type { KeyHandlers } from './accessibility_types';
 
 // React Native's own role names lack it; the web's have it.
 export const LISTBOX_ROLE: Role = 'listbox' as Role;

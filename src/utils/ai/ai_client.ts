@@ -33,7 +33,7 @@ export type AiClientSettings = {
   timeLimits: { chatMs: number; imageMs: number };
 };
 
-export const DEFAULT_AI_CLIENT_SETTINGS: AiClientSettings = {
+const DEFAULT_AI_CLIENT_SETTINGS: AiClientSettings = {
   // Through the relay no key is read, or waited for, at all.
   serviceUrl: BuildSettings.aiRelayUrl || BuildSettings.aiServiceUrl,
   access: BuildSettings.aiRelayUrl

@@ -42,13 +42,13 @@ const CHARSET_NAMES: Record<string, Charset> = {
   csisolatin1: 'iso-8859-1',
 };
 
-export function charsetByName(name: string): Charset | undefined {
+function charsetByName(name: string): Charset | undefined {
   const key = name.trim().toLowerCase();
   return Object.prototype.hasOwnProperty.call(CHARSET_NAMES, key) ? CHARSET_NAMES[key] : undefined;
 }
 
 // The raw value of the "charset" parameter of a Content-Type header, if it has one.
-export function charsetParameter(contentType: string | null | undefined): string | undefined {
+function charsetParameter(contentType: string | null | undefined): string | undefined {
   if (!contentType) return undefined;
   const pattern = /;\s*([^\s;=]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;
   for (const match of contentType.matchAll(pattern)) {

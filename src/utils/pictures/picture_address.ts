@@ -35,6 +35,7 @@ export function pictureAddressKind(
 
 // The base64 text and type written into a data: picture address, which phones write to a file
 // without decoding it themselves.
+/** @native */
 export function dataPictureBase64(address: string): { base64: string; type: string } {
   const head = DATA_PICTURE.exec(address);
   if (!head) throw new Error('not a data: picture');

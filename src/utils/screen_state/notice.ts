@@ -1,6 +1,6 @@
 import { action, observable } from 'mobx';
 
-export type NoticeKind = 'error' | 'confirm';
+type NoticeKind = 'error' | 'confirm';
 export type NoticePosition = 'top' | 'bottom';
 
 export type Notice = {

@@ -1,0 +1,17 @@
+// Dead files and exports of the app, once for each platform: `VEXLO_PLATFORM=native` with the
+// native tsconfig resolves `./x` to `x.native.ts`, the default run to `x.web.ts`, as the two
+// typecheck passes do. A shared export only one platform uses is tagged `@native` or `@web`.
+const native = process.env.VEXLO_PLATFORM === 'native';
+const other = native ? 'web' : 'native';
+
+module.exports = {
+  // Its entry list would make every platform file an entry, whose exports go unchecked.
+  metro: false,
+  // Beside the app and the test files Jest's configs name: what else reaches into the app.
+  entry: ['src/main.tsx', 'bench/**/*.bench.tsx', 'e2e/global_{setup,teardown}.ts'],
+  // Only the app and its test helpers are checked; dev/, e2e/, bench/ and relay/ (a codebase of
+  // its own) only count as users of them.
+  project: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', `!src/**/*.${other}.{ts,tsx}`],
+  include: ['files', 'exports', 'types', 'duplicates'],
+  tags: [native ? '-web' : '-native'],
+};
