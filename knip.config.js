@@ -7,10 +7,10 @@ const other = native ? 'web' : 'native';
 module.exports = {
   // Its entry list would make every platform file an entry, whose exports go unchecked.
   metro: false,
-  // Beside the app and the test files Jest's configs name: what else reaches into the app.
-  entry: ['src/main.tsx', 'bench/**/*.bench.tsx', 'e2e/global_{setup,teardown}.ts'],
-  // Only the app and its test helpers are checked; dev/, e2e/, bench/ and relay/ (a codebase of
-  // its own) only count as users of them.
+  // Beside the app and Jest's test files: everything in the folders that use the app's code.
+  entry: ['src/main.tsx', 'bench/**/*.{js,ts,tsx}', 'dev/**/*.{js,ts}', 'e2e/**/*.ts'],
+  // Only the app and its test helpers are checked; dev/, e2e/ and bench/ only count as users of
+  // them, and relay/ (a codebase with its own package) is left out.
   project: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', `!src/**/*.${other}.{ts,tsx}`],
   include: ['files', 'exports', 'types', 'duplicates'],
   tags: [native ? '-web' : '-native'],
