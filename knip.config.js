@@ -8,7 +8,15 @@ module.exports = {
   // Its entry list would make every platform file an entry, whose exports go unchecked.
   metro: false,
   // Beside the app and Jest's test files: everything in the folders that use the app's code.
-  entry: ['src/main.tsx', 'bench/**/*.{js,ts,tsx}', 'dev/**/*.{js,ts}', 'e2e/**/*.ts'],
+  // Neither pass resolves to an `.ios` or `.android` file: those count as entries, as the bundler
+  // reaches them.
+  entry: [
+    'src/main.tsx',
+    'src/**/*.{ios,android}.{ts,tsx}',
+    'bench/**/*.{js,ts,tsx}',
+    'dev/**/*.{js,ts}',
+    'e2e/**/*.ts',
+  ],
   // Only the app and its test helpers are checked; dev/, e2e/ and bench/ only count as users of
   // them, and relay/ (a codebase with its own package) is left out.
   project: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', `!src/**/*.${other}.{ts,tsx}`],
