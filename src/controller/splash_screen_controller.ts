@@ -18,7 +18,7 @@ const REMOTE_SETTING_READS: readonly [string, RemoteSettingField][] = [
 ];
 
 // Optional children, read once the chain above has delivered the key, so they never hold it up.
-export const MODEL_READS: readonly [string, 'chatModel' | 'imageModel'][] = [
+const MODEL_READS: readonly [string, 'chatModel' | 'imageModel'][] = [
   ['chat_model', 'chatModel'],
   ['image_model', 'imageModel'],
 ];

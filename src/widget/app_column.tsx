@@ -8,7 +8,7 @@ import { CommonColors } from '../constants/common_colors';
 const WIDE_WINDOW = 600;
 const COLUMN_WIDTH = 480;
 
-export function appWidth(windowWidth: number): number {
+function appWidth(windowWidth: number): number {
   return windowWidth > WIDE_WINDOW ? COLUMN_WIDTH : windowWidth;
 }
 

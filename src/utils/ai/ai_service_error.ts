@@ -93,22 +93,28 @@ const BY_CODE: Record<string, string> = {
 // The service names no code when the publisher's organisation must be verified first.
 const UNVERIFIED = /organi[sz]ation must be verified/i;
 
-function describeServiceError({
-  status = 0,
-  type,
-  code,
-  param,
-  message,
-}: AiFailureDetails): string {
-  const known = (code && BY_CODE[code]) || (type && BY_CODE[type]);
-  if (known) return known;
+// The service's own code (or, for the quota, its type), where the user can be told about it.
+function byCode({ type, code }: AiFailureDetails): string | undefined {
+  return (code && BY_CODE[code]) || (type && BY_CODE[type]) || undefined;
+}
+
+// Refusals the service words without a code the app knows.
+function byWording({ status, param, message }: AiFailureDetails): string | undefined {
   if (status === 403 && message && UNVERIFIED.test(message)) return NOT_VERIFIED;
   // Models name a refused size with different codes, but always with this member.
   if (status === 400 && param === 'size') return SIZE_NOT_OFFERED;
+  return undefined;
+}
+
+function byStatus({ status = 0 }: AiFailureDetails): string {
   if (status === 401) return KEY_REFUSED;
   if (status === 429) return TOO_MANY;
   // Anything else the service refuses is not mended by waiting; its own failures are.
   return status >= 400 && status < 500 ? REQUEST_REFUSED : SERVICE_PROBLEM;
+}
+
+function describeServiceError(details: AiFailureDetails): string {
+  return byCode(details) ?? byWording(details) ?? byStatus(details);
 }
 
 // The one place that decides what a user reads about a failed request.
