@@ -23,6 +23,33 @@ const withStorageUpToAndroid12: ConfigPlugin = (config) =>
     return mod;
   });
 
+// Phone App Check needs the project's native Firebase files; their plugins refuse to run without
+// them, so a build that names neither stays as it was. Paths, e.g. from EAS file variables.
+const googleServicesFiles = {
+  android: process.env.GOOGLE_SERVICES_JSON?.trim() || undefined,
+  ios: process.env.GOOGLE_SERVICE_INFO_PLIST?.trim() || undefined,
+};
+const appCheckPlatforms = Object.entries(googleServicesFiles).flatMap(([platform, file]) =>
+  file ? [platform] : [],
+);
+const withPhoneAppCheck = (config: ExpoConfig): ExpoConfig => {
+  if (appCheckPlatforms.length === 0) return config;
+  return {
+    ...config,
+    ios: { ...config.ios, googleServicesFile: googleServicesFiles.ios },
+    android: { ...config.android, googleServicesFile: googleServicesFiles.android },
+    // Read by the app at run time: which platforms were built with the native module.
+    extra: { ...config.extra, appCheckPlatforms },
+    plugins: [
+      ...(config.plugins ?? []),
+      '@react-native-firebase/app',
+      '@react-native-firebase/app-check',
+      // The Firebase iOS SDK's Swift pods build only as static frameworks.
+      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    ],
+  };
+};
+
 const config: ExpoConfig = {
   name: 'Vexlo',
   slug: 'vexlo',
@@ -93,4 +120,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withAudienceNetworkIos(withStorageUpToAndroid12(config));
+export default withAudienceNetworkIos(withStorageUpToAndroid12(withPhoneAppCheck(config)));
