@@ -17,7 +17,7 @@ const VALID_APPLE_PROVIDERS = [
 ];
 const VALID_ANDROID_PROVIDERS = ['debug', 'playIntegrity'];
 
-export class ReactNativeFirebaseAppCheckProvider {
+class ReactNativeFirebaseAppCheckProvider {
   providerOptions?: ProviderOptions;
 
   constructor(options?: ProviderOptions) {
@@ -40,7 +40,7 @@ export const nativeSide = {
   limitedUseToken: async (): Promise<{ token: string }> => ({ token: 'native-token' }),
 };
 
-export function initializeAppCheck(_app?: unknown, options?: AppCheckOptions): AppCheck {
+function initializeAppCheck(_app?: unknown, options?: AppCheckOptions): AppCheck {
   if (typeof options !== 'object' || options === null) {
     throw new Error('Invalid configuration: no options defined.');
   }
@@ -57,7 +57,14 @@ export function initializeAppCheck(_app?: unknown, options?: AppCheckOptions): A
   return { app: {} } as unknown as AppCheck;
 }
 
-export function getLimitedUseToken(_appCheck: AppCheck): Promise<{ token: string }> {
+function getLimitedUseToken(_appCheck: AppCheck): Promise<{ token: string }> {
   nativeSide.limitedUseCalls += 1;
   return nativeSide.limitedUseToken();
 }
+
+// The package's modular functions, as a loaded module.
+export const fakeAppCheck = {
+  ReactNativeFirebaseAppCheckProvider,
+  initializeAppCheck,
+  getLimitedUseToken,
+};

@@ -2,7 +2,7 @@
 // the fake in test/react_native_firebase_app_check.ts.
 import { deleteApp, initializeApp } from 'firebase/app';
 
-import * as fakeNative from '../../../test/react_native_firebase_app_check';
+import { fakeAppCheck, nativeSide } from '../../../test/react_native_firebase_app_check';
 import { appCheckToken, startAppCheck } from '../platform/app_check.native';
 
 import { relayAccess } from './access';
@@ -18,8 +18,7 @@ describe('App Check on phones', () => {
   afterAll(() => deleteApp(app));
   const headers = async () => (await relayAccess(appCheckToken, 'instance-1')()).headers;
 
-  const { nativeSide } = fakeNative;
-  const loadNative = jest.fn(async () => fakeNative);
+  const loadNative = jest.fn(async () => fakeAppCheck);
 
   it('sends no token and asks nothing of the native module when not configured', async () => {
     startAppCheck({ loadNative });
