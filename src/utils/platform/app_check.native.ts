@@ -8,8 +8,10 @@ import * as SdkAppCheck from 'firebase/app-check';
 import { Platform } from 'react-native';
 
 import { BuildSettings } from '../../constants/build_settings';
+import type { PlatformFile } from '../../constants/platform_pairs';
 
 import { startSdkAppCheck } from './app_check_sdk';
+import type { AppCheckPair } from './platform_pairs';
 
 export { appCheckToken } from './app_check_sdk';
 
@@ -74,3 +76,6 @@ export function startAppCheck({
       }),
   );
 }
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<AppCheckPair, typeof import('./app_check.native')>;

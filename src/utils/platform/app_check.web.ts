@@ -3,8 +3,10 @@
 import type { CustomProvider, ReCaptchaEnterpriseProvider } from 'firebase/app-check';
 
 import { BuildSettings } from '../../constants/build_settings';
+import type { PlatformFile } from '../../constants/platform_pairs';
 
 import { type AppCheckModule, startSdkAppCheck } from './app_check_sdk';
+import type { AppCheckPair } from './platform_pairs';
 
 export { appCheckToken } from './app_check_sdk';
 
@@ -22,3 +24,6 @@ export function startAppCheck({
   if (!siteKey && !provider) return;
   startSdkAppCheck(load, provider ?? ((module) => new module.ReCaptchaEnterpriseProvider(siteKey)));
 }
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<AppCheckPair, typeof import('./app_check.web')>;
