@@ -1,6 +1,8 @@
 // @ts-check
 // The service's models, as its published reference and the official client's type documentation
-// describe them (openai 7.74.1 of 2026-12-14): what each one takes, and the day it was shut down.
+// describe them (openai 7.74.1 of 2026-12-14: node_modules/openai/resources/shared.d.ts,
+// resources/images.d.ts and their "Deprecated values" notes): what each one takes, and the day it
+// was shut down.
 // models.test.ts holds this table to the installed client's dates.
 const { badRequest, modelNotFound } = require('./service_errors');
 

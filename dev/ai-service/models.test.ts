@@ -1,5 +1,8 @@
 import { officialModelNames, officialShutDowns } from './official_models';
 
+// The stand-in's model table against the installed official client's own lists and shutdown dates
+// (the .d.ts files under node_modules/openai/resources, read by official_models.ts).
+
 const { CHAT_MODELS, IMAGE_MODELS } = require('./models');
 const { startAiService } = require('./server');
 

@@ -4,7 +4,9 @@ const { exampleModels } = require('../example_models');
 const { startAiService, SCENARIOS } = require('./server');
 
 // The official client library against the stand-in: what it makes of each scenario is what it
-// would make of the real service's answer.
+// would make of the real service's answer. The expected errors are the client's own classes
+// (node_modules/openai/core/error.d.ts); the answers' shapes are held to the published reference
+// by published_schema.test.ts.
 const KEY = 'local-demo-key';
 const MODELS = exampleModels();
 let service: { url: string; close(): Promise<void> };

@@ -12,7 +12,7 @@ import { serveOnLoopback, type LocalRelay } from './local_server';
 
 const RELAY_ROOT = path.join(__dirname, '..');
 const REPOSITORY_ROOT = path.join(RELAY_ROOT, '..');
-const KEY = 'sk-deployed-test-9a8b7c6d5e4f3a2b1c0d';
+const KEY = 'relay-deployed-test-key-not-a-secret';
 const PROJECT_ID = 'vexlo-dev';
 
 type Manifest = {

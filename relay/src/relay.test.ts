@@ -18,7 +18,7 @@ import { startLocalRelay, type LocalRelay, type LocalRelayOptions } from './loca
 import type { LogLine } from './relay';
 import { PROMPT_LIMIT } from './request_shapes';
 
-const KEY = 'sk-relay-test-4f9c2a7e1b3d5f8a0c6e';
+const KEY = 'relay-test-key-not-a-secret';
 const CHAT_MODEL = 'gpt-5.4-mini';
 const IMAGE_MODEL = 'gpt-image-2.5-flare';
 const INSTANCE = 'instance-0123456789abcdef';

@@ -124,11 +124,11 @@ describe('decodeAsciiBuiltin in the browser', () => {
   });
 });
 
-// Uint8Array.fromBase64 as the ECMAScript specification defines it (FromBase64, with
+// Uint8Array.fromBase64 as ECMA-262 defines it (FromBase64, with
 // lastChunkHandling "loose", the default): ASCII white space skipped, any other letter outside the
 // alphabet refused, padding only to end a group of four, a last group of two or three letters read
 // without padding, and the bits padding leaves over ignored.
-function specFromBase64(text: string): Uint8Array<ArrayBuffer> {
+function standardFromBase64(text: string): Uint8Array<ArrayBuffer> {
   const letters = text.replace(/[\t\n\f\r ]/g, '');
   const [, body, padding] = /^([A-Za-z0-9+/]*)(={0,2})$/.exec(letters) ?? [];
   if (body === undefined) throw new SyntaxError('not base64');
@@ -139,7 +139,7 @@ function specFromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 describe.each([
   ['as the platform offers', undefined],
-  ["beside the specification's Uint8Array.fromBase64", specFromBase64],
+  ["beside ECMA-262's Uint8Array.fromBase64", standardFromBase64],
 ])('decodeBase64 %s', (_platform, platformDecoder) => {
   it.each([
     ['no padding', Buffer.from([0, 1, 2, 253, 254, 255])],
