@@ -220,4 +220,13 @@ describe('main screen', () => {
     await waitClosed(page);
     await page.getByRole('button', { name: 'Open menu' }).waitFor();
   });
+
+  it('takes a drag over from the drawer while it is still opening', async () => {
+    const page = await openDashboard();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    // No wait: the opening is still playing when the finger lands.
+    await drag(page, 360, 60, 400);
+    await waitClosed(page);
+    await page.getByRole('button', { name: 'Open menu' }).waitFor();
+  });
 });

@@ -158,10 +158,14 @@ class DrawerMotion {
     this.panResponder = PanResponder.create({
       // Closed it only opens, open it only closes; nested strips get the first say.
       onMoveShouldSetPanResponder: (_, gesture) =>
-        !this.runner.isRunning &&
-        isHorizontalDrag(gesture) &&
-        (this.props.open ? gesture.dx < 0 : gesture.dx > 0),
+        isHorizontalDrag(gesture) && (this.props.open ? gesture.dx < 0 : gesture.dx > 0),
       onPanResponderGrant: () => {
+        // A drag during a play starts from where that play was going, like the pager's.
+        const target = this.runner.stop();
+        if (target !== undefined) {
+          this.value = target;
+          this.progress.setValue(target);
+        }
         this.dragFrom = this.value;
       },
       onPanResponderMove: (_, gesture) => {

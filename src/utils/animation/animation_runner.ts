@@ -5,10 +5,6 @@ import type { Animated } from 'react-native';
 export class AnimationRunner<Target> {
   private current: { run: Animated.CompositeAnimation; target: Target } | undefined;
 
-  get isRunning(): boolean {
-    return this.current !== undefined;
-  }
-
   start(
     run: Animated.CompositeAnimation,
     target: Target,
