@@ -4,10 +4,10 @@ import { findChromium } from '../dev/chromium';
 
 import { clearRecordedRequests, setScenario } from './ai_stand_in';
 import type { DatabaseLinkMode } from './database_link';
-import { waitUntil } from './wait_until';
+import { atRest, waitUntil } from './wait_until';
 
 export { aiServiceUrl } from './ai_stand_in';
-export { waitUntil };
+export { atRest, waitUntil };
 
 export const PHONE = { width: 390, height: 844 };
 

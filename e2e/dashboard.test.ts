@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { browserSuite, screenshotPath, waitUntil } from './app_page';
+import { atRest, browserSuite, screenshotPath, waitUntil } from './app_page';
 
 const app = browserSuite();
 
@@ -35,8 +35,9 @@ const OPEN_BOX = {
 
 async function waitOpen(page: Page): Promise<void> {
   await waitUntil(
-    () => contentBox(page),
+    atRest(() => contentBox(page)),
     (box) =>
+      box !== undefined &&
       Math.abs(box.x - OPEN_BOX.x) < 0.5 &&
       Math.abs(box.width - OPEN_BOX.width) < 0.5 &&
       Math.abs(box.height - OPEN_BOX.height) < 0.5,

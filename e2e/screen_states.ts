@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { PHONE, waitUntil } from './app_page';
+import { PHONE, atRest, waitUntil } from './app_page';
 
 // Waits until the onboarding rests on page `index`: its dot is the wide one.
 export async function onboardingSettledOn(page: Page, index: number): Promise<void> {
@@ -14,7 +14,7 @@ export async function onboardingSettledOn(page: Page, index: number): Promise<vo
 // shrunk to 85 %.
 export async function drawerOpened(page: Page, width = PHONE.width): Promise<void> {
   await waitUntil(
-    async () => (await page.getByTestId('drawer-content').boundingBox())?.width ?? 0,
-    (shown) => Math.abs(shown - width * 0.85) < 0.5,
+    atRest(async () => (await page.getByTestId('drawer-content').boundingBox())?.width ?? 0),
+    (shown) => shown !== undefined && Math.abs(shown - width * 0.85) < 0.5,
   );
 }

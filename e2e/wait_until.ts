@@ -14,3 +14,14 @@ export async function waitUntil<T>(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+// Reads twice a little apart and gives the value only when both agree: an easing that overshoots
+// passes through its end value once before it comes to rest there.
+export function atRest<T>(read: () => Promise<T>, gapMs = 80): () => Promise<T | undefined> {
+  return async () => {
+    const first = JSON.stringify(await read());
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+    const second = await read();
+    return JSON.stringify(second) === first ? second : undefined;
+  };
+}
