@@ -90,7 +90,8 @@ export function recordAiRequests() {
       const made = () => new AiClient({ serviceUrl: baseUrl, ...settings });
       return {
         chatCompeleteResponse: (prompt) => made().chatCompeleteResponse(prompt),
-        imageGenerateResponse: (prompt, size) => made().imageGenerateResponse(prompt, size),
+        imageGenerateResponse: (prompt, size, arrivals) =>
+          made().imageGenerateResponse(prompt, size, arrivals),
       };
     },
   };

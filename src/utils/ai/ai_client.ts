@@ -8,15 +8,20 @@ import { RemoteSettings } from '../settings/remote_settings';
 
 import { keyAccess, relayAccess, type AccessSource } from './access';
 import { chatReply, parseAnswer, parseLargeAnswer } from './answers';
-import { pictureAddresses } from './kept_pictures';
+import { pictureAddresses, type PictureArrivals } from './kept_pictures';
 import { nextTask } from './next_task';
 import { pictureRequestBody } from './picture_models';
 import { post } from './transport';
 
-// The two requests the tool tabs make; a test may hand a tab anything that answers them.
+// The two requests the tool tabs make; a test may hand a tab anything that answers them. The
+// pictures' addresses may also be handed over one by one before the whole list is in.
 export type AiRequests = {
   chatCompeleteResponse(prompt: string): Promise<string>;
-  imageGenerateResponse(prompt: string, size: string): Promise<(string | null)[]>;
+  imageGenerateResponse(
+    prompt: string,
+    size: string,
+    arrivals?: PictureArrivals,
+  ): Promise<(string | null)[]>;
 };
 
 export type AiClientSettings = {
@@ -73,7 +78,11 @@ export class AiClient implements AiRequests {
     return withoutKey(chatReply(parseAnswer(answer, 'utf-8'), access.key), access.key);
   }
 
-  async imageGenerateResponse(prompt: string, size: string): Promise<(string | null)[]> {
+  async imageGenerateResponse(
+    prompt: string,
+    size: string,
+    arrivals?: PictureArrivals,
+  ): Promise<(string | null)[]> {
     const { serviceUrl, imageModel, bodyLimits, timeLimits } = this.settings;
     Log.debug('prompt : ' + prompt);
     // A model that cannot serve the tab fails here, whether the key has arrived or not.
@@ -88,7 +97,7 @@ export class AiClient implements AiRequests {
     });
     const parsed = await parseLargeAnswer(answer);
     await nextTask();
-    return pictureAddresses(parsed, access.key);
+    return pictureAddresses(parsed, access.key, arrivals);
   }
 }
 

@@ -138,14 +138,7 @@ export function pictureType({ json }: ParsedAnswer): string {
 
 // The elements of "data" one at a time, each dropped from the answer as it is read, so a picture's
 // base64 text can go once the picture is kept. A bad element ends the reading with its error.
-export function* pictureEntries(
-  { json, head: answer }: ParsedAnswer,
-  key: string,
-): Generator<PictureEntry> {
-  const data = isObject(json) ? json.data : undefined;
-  if (!isObject(json) || !Array.isArray(data)) {
-    throw missingResult(json, answer, 'no "data" array', key);
-  }
+function* entriesOf(data: unknown[], answer: AnswerHead, key: string): Generator<PictureEntry> {
   for (let index = 0; index < data.length; index++) {
     const element: unknown = data[index];
     data[index] = null;
@@ -157,4 +150,16 @@ export function* pictureEntries(
     delete element.b64_json;
     yield { url, base64, index };
   }
+}
+
+// How many elements "data" holds, and the elements themselves.
+export function pictureEntries(
+  { json, head: answer }: ParsedAnswer,
+  key: string,
+): { length: number; entries: Generator<PictureEntry> } {
+  const data = isObject(json) ? json.data : undefined;
+  if (!isObject(json) || !Array.isArray(data)) {
+    throw missingResult(json, answer, 'no "data" array', key);
+  }
+  return { length: data.length, entries: entriesOf(data, answer, key) };
 }

@@ -2,6 +2,8 @@ import { failureOf, imageAnswer, recordAiRequests } from '../../../test/recordin
 import { keptBlobs } from '../pictures/kept_blobs';
 import { PictureStore } from '../pictures/picture_store.web';
 
+import type { PictureArrival } from './kept_pictures';
+
 const service = recordAiRequests();
 const client = service.client();
 
@@ -42,6 +44,42 @@ describe('pictures sent as data', () => {
     // With both, the picture itself wins: no second trip for bytes that are already here.
     expect((await bytesAt(kept[3])).equals(other)).toBe(true);
     expect(keptBlobs.get(kept[0]!)!.type).toBe('image/png');
+  });
+
+  it("hands over the answer's length, then each element in order as soon as it is kept", async () => {
+    service.answerWith(
+      200,
+      imageAnswer([
+        { b64_json: b64(png) },
+        {},
+        { url: 'http://a/3.png' },
+        { b64_json: b64(other) },
+      ]),
+    );
+    const arrivals: [PictureArrival, boolean][] = [];
+    const whole = client.imageGenerateResponse('p', '1024x1024', (arrival) =>
+      arrivals.push([arrival, arrival.kind === 'picture' && PictureStore.isKept(arrival.address!)]),
+    );
+    kept = await whole;
+    expect(arrivals).toEqual([
+      [{ kind: 'answer', length: 4 }, false],
+      [{ kind: 'picture', index: 0, address: kept[0] }, true],
+      [{ kind: 'picture', index: 1, address: null }, false],
+      [{ kind: 'picture', index: 2, address: 'http://a/3.png' }, false],
+      [{ kind: 'picture', index: 3, address: kept[3] }, true],
+    ]);
+  });
+
+  it('hands over nothing past an element that breaks, and what it handed over is released', async () => {
+    service.answerWith(200, imageAnswer([{ b64_json: b64(png) }, 'x', { b64_json: b64(png) }]));
+    const arrivals: PictureArrival[] = [];
+    await failureOf(client.imageGenerateResponse('p', '1024x1024', (a) => arrivals.push(a)));
+    expect(arrivals).toEqual([
+      { kind: 'answer', length: 3 },
+      { kind: 'picture', index: 0, address: expect.stringMatching(/^blob:/) },
+    ]);
+    const [, first] = arrivals;
+    expect(first.kind === 'picture' && PictureStore.isKept(first.address!)).toBe(false);
   });
 
   it('marks the pictures with the format the answer names', async () => {

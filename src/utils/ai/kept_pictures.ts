@@ -17,23 +17,36 @@ async function keepPicture({ base64, index }: PictureEntry, type: string, answer
   }
 }
 
-// The answer's addresses in order; where one fails, the pictures kept so far are released.
+// What an image request hands over before its whole answer is in, in the answer's order.
+export type PictureArrival =
+  // The answer has been read: this many elements follow.
+  | { kind: 'answer'; length: number }
+  // One element, as soon as its picture is kept; null where it has none.
+  | { kind: 'picture'; index: number; address: string | null };
+
+export type PictureArrivals = (arrival: PictureArrival) => void;
+
+// The answer's addresses in order, each handed over as it comes; where one fails, the pictures
+// kept so far are released.
 export async function pictureAddresses(
   answer: ParsedAnswer,
   key: string,
+  arrivals: PictureArrivals = () => {},
 ): Promise<(string | null)[]> {
-  const entries = pictureEntries(answer, key);
+  const { length, entries } = pictureEntries(answer, key);
   const type = pictureType(answer);
   const addresses: (string | null)[] = [];
+  arrivals({ kind: 'answer', length });
   try {
     for (const entry of entries) {
-      if (entry.base64 === null) {
-        addresses.push(entry.url);
-        continue;
+      let address = entry.url;
+      if (entry.base64 !== null) {
+        // The page has its turn between two pictures.
+        if (addresses.length > 0) await nextTask();
+        address = await keepPicture(entry, type, answer);
       }
-      // The page has its turn between two pictures.
-      if (addresses.length > 0) await nextTask();
-      addresses.push(await keepPicture(entry, type, answer));
+      addresses.push(address);
+      arrivals({ kind: 'picture', index: entry.index, address });
     }
   } catch (error) {
     PictureStore.release(addresses);
