@@ -153,6 +153,83 @@ describe('Image tab', () => {
     await page.screenshot({ path: screenshotPath('image-grid') });
   });
 
+  it('shows each picture as soon as it is kept, the cells after it waiting in their fill', async () => {
+    const page = await openImageTab();
+    await sizeChoice(page, '1024 by 1024 pixels').click();
+    // Every state of the grid the page went through, as counts of pictures and waiting cells.
+    // A plain string: functions would arrive here transpiled, with helpers the page lacks.
+    await page.evaluate(`
+      window.gridStates = [];
+      new MutationObserver(function () {
+        var grid = document.querySelector('[data-testid="picture-grid"]');
+        var spinner = document.querySelector('[data-testid="picture-spinner"]');
+        window.gridStates.push({
+          shown: grid ? grid.querySelectorAll('[role="button"]').length : 0,
+          waiting: grid ? grid.querySelectorAll('[data-testid="picture-on-its-way"]').length : 0,
+          spinner: Boolean(spinner),
+        });
+      }).observe(document.body, { childList: true, subtree: true });
+    `);
+    await generatePictures(page, 'a lighthouse in a storm');
+    const states = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            gridStates: { shown: number; waiting: number; spinner: boolean }[];
+          }
+        ).gridStates,
+    );
+    const filling = states.filter(({ shown }) => shown > 0);
+    // Nine states in between: the first picture did not wait for the other nine.
+    expect(new Set(filling.map(({ shown }) => shown))).toEqual(
+      new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]),
+    );
+    for (const state of filling) {
+      expect(state).toEqual({ shown: state.shown, waiting: 10 - state.shown, spinner: false });
+    }
+    // The count only grows: no picture was taken back.
+    const counts = filling.map(({ shown }) => shown);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(states.some(({ spinner, shown }) => spinner && shown === 0)).toBe(true);
+  });
+
+  it('takes back the pictures of an answer that breaks part-way and says it failed', async () => {
+    const page = await openImageTab();
+    await sizeChoice(page, '1024 by 1024 pixels').click();
+    // The stand-in's own ten pictures, the seventh replaced on the way by something else.
+    await page.route('**/v1/images/generations', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      const answer = await (await route.fetch()).json();
+      answer.data[6] = 'not a picture';
+      await route.fulfill({ status: 200, contentType: 'application/json', json: answer });
+    });
+    await page.evaluate(`
+      window.mostShown = 0;
+      new MutationObserver(function () {
+        var shown = document.querySelectorAll('[data-testid="picture-grid"] [role="button"]').length;
+        window.mostShown = Math.max(window.mostShown, shown);
+      }).observe(document.body, { childList: true, subtree: true });
+    `);
+    const field = page.getByTestId('photo-screen').getByPlaceholder('Enter your Message....');
+    await field.fill('a broken lighthouse');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await closeInterstitial(page);
+    await page.getByText(/could not be read/).waitFor({ timeout: 30000 });
+    await expect(page.getByText('Something went wrong').count()).resolves.toBe(1);
+    // Some of the six pictures before it had been shown; none is left.
+    const mostShown = await page.evaluate(
+      () => (window as unknown as { mostShown: number }).mostShown,
+    );
+    expect(mostShown).toBeGreaterThan(0);
+    expect(mostShown).toBeLessThanOrEqual(6);
+    await expect(cells(page).count()).resolves.toBe(0);
+    await expect(page.getByTestId('picture-on-its-way').count()).resolves.toBe(0);
+    await expect(page.getByLabel('Generating pictures').count()).resolves.toBe(0);
+    await expect(field.inputValue()).resolves.toBe('a broken lighthouse');
+    await noticeInPlace(page);
+    await page.screenshot({ path: screenshotPath('image-broken-part-way') });
+  });
+
   it('shares and saves an opened picture from its own bytes, fetching nothing', async () => {
     const page = await openImageTab();
     const addresses = await generatePictures(page, 'a lighthouse in a storm');

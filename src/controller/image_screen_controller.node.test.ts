@@ -344,7 +344,7 @@ describe('ImageScreenController', () => {
 
       const late = await send(controller, 'three');
       removeController(controller);
-      expect(shown.some((address) => PictureStore.isKept(address))).toBe(false);
+      expect(shown.some((address) => PictureStore.isKept(address!))).toBe(false);
       late.answer(200, data(1));
       await until(() => keep.mock.results.length === 6);
       const [arrivedLate] = (await kept()).slice(5);

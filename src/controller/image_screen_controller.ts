@@ -1,6 +1,7 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
 import type { AiRequests } from '../utils/ai/ai_client';
+import type { PictureArrival } from '../utils/ai/kept_pictures';
 import { pictureAddressKind } from '../utils/pictures/picture_address';
 import { PictureStore } from '../utils/pictures/picture_store';
 import { releaseSharedPictures } from '../utils/pictures/share_picture';
@@ -8,6 +9,7 @@ import { Log } from '../utils/platform/log';
 import { push } from '../utils/screen_state/navigation';
 import { TextFieldController } from '../utils/screen_state/text_field_controller';
 
+import { PictureCells, type PictureRun } from './picture_cells';
 import { ToolTabController } from './tool_tab_controller';
 
 export type PictureSize = {
@@ -24,17 +26,23 @@ export const PICTURE_SIZES: readonly PictureSize[] = [
   { shown: '1024 * 1024', passed: '1024*1024', sent: '1024x1024', flag: 'size1024Selected' },
 ];
 
+// An address the grid may not show counts as absent.
+const showable = (address: string | null): string | null =>
+  address !== null && pictureAddressKind(address) !== undefined ? address : null;
+
 export class ImageScreenController extends ToolTabController {
   readonly promptInput = new TextFieldController();
   size256Selected = true;
   size512Selected = false;
   size1024Selected = false;
   imageSize = '256x256';
-  photoList: string[] = [];
+  // A cell whose picture is still on its way holds null.
+  photoList: (string | null)[] = [];
   // The prompt each picture in photoList was generated for, index for index.
   photoPrompts: string[] = [];
   // The latest send: only its failure may put its prompt back in the field.
   private lastSend?: object;
+  private readonly cells: PictureCells;
 
   constructor(client?: AiRequests) {
     super(
@@ -46,16 +54,24 @@ export class ImageScreenController extends ToolTabController {
       },
       client,
     );
-    makeObservable(this, {
+    makeObservable<ImageScreenController, 'clearPictures'>(this, {
       size256Selected: observable,
       size512Selected: observable,
       size1024Selected: observable,
       imageSize: observable,
       photoList: observable,
       photoPrompts: observable,
+      showsSpinner: computed,
       onSizeTap: action,
       onCheckboxChangedValue: action,
+      clearPictures: action,
     });
+    this.cells = new PictureCells(this.photoList, this.photoPrompts);
+  }
+
+  // The spinner stands in for the grid until a send's first picture is in.
+  get showsSpinner(): boolean {
+    return this.isLoading && !this.photoList.some((cell) => cell !== null);
   }
 
   // The tap selects its own button first; the controller then clears the others.
@@ -83,32 +99,38 @@ export class ImageScreenController extends ToolTabController {
     const size = this.imageSize;
     const send = {};
     this.lastSend = send;
-    return this.runRequest({
-      start: () => {
-        PictureStore.release(this.photoList);
-        releaseSharedPictures();
-        this.photoList.splice(0);
-        this.photoPrompts.splice(0);
+    // The answer's cells, from when its length is known.
+    let run: PictureRun | undefined;
+    // A later send, or the page's end, took the grid: nobody is left to see this answer's pictures.
+    const unseen = () => this.closed || (run !== undefined && !this.cells.isOpen(run));
+    return this.runRequest<(string | null)[], PictureArrival>({
+      start: () => this.clearPictures(),
+      send: (hand) => this.client.imageGenerateResponse(prompt, size, hand),
+      part: (arrival) => {
+        if (arrival.kind === 'answer') {
+          if (!unseen()) run = this.cells.open(arrival.length, prompt);
+        } else if (run === undefined || unseen()) {
+          PictureStore.release([arrival.address]);
+        } else {
+          this.cells.fill(run, showable(arrival.address));
+        }
       },
-      send: () => this.client.imageGenerateResponse(prompt, size),
       apply: (answer) => {
         Log.debug(JSON.stringify(answer));
-        // An address the grid may not show counts as absent; an answer of only those is empty.
-        const addresses = answer.filter(
-          (url): url is string => url !== null && pictureAddressKind(url) !== undefined,
-        );
-        if (addresses.length === 0) return 'empty';
-        // Nobody is left to see pictures that come after the page has gone.
-        if (this.closed) {
-          PictureStore.release(addresses);
-        } else {
-          this.photoList.push(...addresses);
-          this.photoPrompts.push(...addresses.map(() => prompt));
+        if (unseen()) {
+          // Its pictures went as they came; it still had some to give.
+          PictureStore.release(answer);
+          return answer.some((url) => url !== null) ? 'dropped' : 'empty';
         }
-        return 'shown';
+        const addresses = answer.map(showable).filter((url): url is string => url !== null);
+        // A client that handed nothing over gets its cells now.
+        this.cells.settle(run ?? this.cells.open(0, prompt), addresses);
+        return addresses.length === 0 ? 'empty' : 'shown';
       },
-      // Unless the user has typed since, or sent again, the prompt need not be typed a second time.
       unanswered: () => {
+        // An answer that failed part-way takes back the cells it had: no half grid is left.
+        runInAction(() => run && this.cells.remove(run));
+        // Unless the user has typed since, or sent again, the prompt need not be typed a second time.
         if (this.lastSend === send && this.promptInput.text === '')
           this.promptInput.setText(prompt);
       },
@@ -116,14 +138,19 @@ export class ImageScreenController extends ToolTabController {
   }
 
   override onClose(): void {
-    PictureStore.release(this.photoList);
-    releaseSharedPictures();
+    this.clearPictures();
     super.onClose();
+  }
+
+  private clearPictures(): void {
+    PictureStore.release(this.cells.clear());
+    releaseSharedPictures();
   }
 
   openPicture(index: number): void {
     const imageUrl = this.photoList[index];
-    if (imageUrl === undefined) return;
+    // A cell still waiting for its picture has nothing to open.
+    if (imageUrl == null) return;
     push('ImageDetailScreen', { imageUrl });
     Log.debug(imageUrl);
   }

@@ -30,12 +30,17 @@ export type ToolTab = {
 };
 
 // 'empty': the answer held nothing to show; it is told to the user and not counted.
-type Applied = 'shown' | 'empty';
+// 'dropped': a later send or the page's end took its place; it is counted, and nothing else
+// changes.
+type Applied = 'shown' | 'empty' | 'dropped';
 
-export type RequestSteps<Answer> = {
+export type RequestSteps<Answer, Part = never> = {
   // Runs as the busy mark goes up, in the same action.
   start?: () => void;
-  send: () => Promise<Answer>;
+  // `hand` takes the parts of the answer that come before the whole of it.
+  send: (hand: (part: Part) => void) => Promise<Answer>;
+  // Runs in an action for each part handed over.
+  part?: (part: Part) => void;
   // Runs in one action with the counter and, for the spinner, the busy mark coming down.
   apply: (answer: Answer) => Applied;
   // Runs when the request failed or its answer held nothing to show, before the notice.
@@ -102,7 +107,9 @@ export abstract class ToolTabController extends Controller {
   }
 
   // Never rejects: a failure is told to the user here.
-  protected async runRequest<Answer>(steps: RequestSteps<Answer>): Promise<void> {
+  protected async runRequest<Answer, Part = never>(
+    steps: RequestSteps<Answer, Part>,
+  ): Promise<void> {
     if (this.tab.interstitial === 'each-request') AudienceAd.showInterstitial();
     runInAction(() => {
       steps.start?.();
@@ -113,7 +120,7 @@ export abstract class ToolTabController extends Controller {
     if (overlayUp) await overlayUp;
     let answer: Answer;
     try {
-      answer = await steps.send();
+      answer = await steps.send((part) => runInAction(() => steps.part?.(part)));
     } catch (error) {
       this.setSpinner(false);
       await this.setOverlay(false);
@@ -122,16 +129,14 @@ export abstract class ToolTabController extends Controller {
       return;
     }
     const applied = runInAction(() => {
-      this.setSpinner(false);
       const outcome = steps.apply(answer);
-      if (outcome === 'shown') {
-        this.answers += 1;
-        this.count();
-      }
+      if (outcome !== 'dropped') this.setSpinner(false);
+      if (outcome === 'shown') this.answers += 1;
+      if (outcome !== 'empty') this.count();
       return outcome;
     });
     await this.setOverlay(false);
-    if (applied === 'shown') return;
+    if (applied !== 'empty') return;
     steps.unanswered?.();
     this.tell(noticeNothingGenerated, 'an empty answer');
   }

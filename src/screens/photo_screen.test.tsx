@@ -118,7 +118,6 @@ describe('PhotoLayoutScreen', () => {
 
   it('shows a spinner instead of the grid while a request is out', () => {
     render(<PhotoLayoutScreen />);
-    show(urls.slice(0, 2), 'cats');
     act(() => {
       runInAction(() => {
         controller().isLoading = true;
@@ -131,8 +130,38 @@ describe('PhotoLayoutScreen', () => {
         controller().isLoading = false;
       });
     });
+    show(urls.slice(0, 2), 'cats');
     expect(screen.queryByLabelText('Generating pictures')).toBeNull();
     expect(screen.getAllByRole('button', { name: /Generated picture/ })).toHaveLength(2);
+  });
+
+  it('shows the grid from the first picture on, the others waiting in their cells', () => {
+    render(<PhotoLayoutScreen />);
+    act(() => {
+      runInAction(() => {
+        controller().isLoading = true;
+        controller().photoList.push(...Array<null>(10).fill(null));
+        controller().photoPrompts.push(...Array<string>(10).fill('cats'));
+      });
+    });
+    // Cells that all wait are no grid yet.
+    expect(screen.getByLabelText('Generating pictures')).toBeOnTheScreen();
+    expect(screen.queryByTestId('picture-grid')).toBeNull();
+    act(() => {
+      runInAction(() => {
+        controller().photoList[0] = urls[0];
+        controller().photoList[1] = urls[1];
+      });
+    });
+    expect(screen.queryByLabelText('Generating pictures')).toBeNull();
+    expect(
+      screen
+        .getAllByRole('button', { name: /Generated picture/ })
+        .map((cell) => cell.props.accessibilityLabel),
+    ).toEqual(['Generated picture 1 of 10: cats', 'Generated picture 2 of 10: cats']);
+    expect(screen.getAllByTestId('picture-on-its-way')).toHaveLength(8);
+    // Still busy, and nothing said to be ready, until the whole answer is in.
+    expect(screen.queryByText('10 pictures ready')).toBeNull();
   });
 
   it('shows ten pictures as white, rounded squares two to a row, in answer order', () => {

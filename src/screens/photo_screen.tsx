@@ -58,7 +58,7 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
       <View style={styles.results} aria-busy={controller.isLoading}>
         <PoliteAnnouncement text={controller.isLoading ? 'Generating pictures' : ''} />
         <PoliteAnnouncement text={picturesReady(controller)} id={controller.answers} />
-        {controller.isLoading ? (
+        {controller.showsSpinner ? (
           <View style={styles.spinner} testID="picture-spinner">
             <ActivityIndicator
               size="large"
@@ -82,7 +82,7 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
 
 // Said once the grid holds a new answer's pictures; an empty answer is told by its notice.
 function picturesReady(controller: ImageScreenController): string {
-  const count = controller.photoList.length;
+  const count = controller.photoList.filter((cell) => cell !== null).length;
   if (controller.isLoading || count === 0) return '';
   return count === 1 ? '1 picture ready' : `${count} pictures ready`;
 }
@@ -159,6 +159,9 @@ const PictureGrid = observer(function PictureGrid({
       contentContainerStyle={styles.gridContent}
       ItemSeparatorComponent={RowGap}
       renderItem={({ item, index }) => {
+        const cell = [styles.cell, { width: cellSize, height: cellSize }];
+        // Until its picture is kept, a cell shows only its fill.
+        if (item === null) return <View style={cell} testID="picture-on-its-way" />;
         const label = `Generated picture ${index + 1} of ${count}: ${controller.photoPrompts[index] ?? ''}`;
         return (
           <Pressable
@@ -166,7 +169,7 @@ const PictureGrid = observer(function PictureGrid({
             accessibilityLabel={label}
             {...ringAboveContent}
             onPress={() => controller.openPicture(index)}
-            style={[styles.cell, { width: cellSize, height: cellSize }]}
+            style={cell}
           >
             {/* A picture that cannot load leaves only the fill. */}
             <Image
