@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
+import { firebaseNativeFiles } from './plugins/firebase_native_files.js';
 import { withAudienceNetworkIos } from './plugins/with_audience_network_ios.js';
 
 // Saving a picture needs shared storage only up to Android 12; 13 and up ask for photos.
@@ -24,20 +25,16 @@ const withStorageUpToAndroid12: ConfigPlugin = (config) =>
   });
 
 // Phone App Check needs the project's native Firebase files; their plugins refuse to run without
-// them, so a build that names neither stays as it was. Paths, e.g. from EAS file variables.
-const googleServicesFiles = {
-  android: process.env.GOOGLE_SERVICES_JSON?.trim() || undefined,
-  ios: process.env.GOOGLE_SERVICE_INFO_PLIST?.trim() || undefined,
-};
-const appCheckPlatforms = Object.entries(googleServicesFiles).flatMap(([platform, file]) =>
+// them, so a build that names neither stays as it was.
+const appCheckPlatforms = Object.entries(firebaseNativeFiles).flatMap(([platform, file]) =>
   file ? [platform] : [],
 );
 const withPhoneAppCheck = (config: ExpoConfig): ExpoConfig => {
   if (appCheckPlatforms.length === 0) return config;
   return {
     ...config,
-    ios: { ...config.ios, googleServicesFile: googleServicesFiles.ios },
-    android: { ...config.android, googleServicesFile: googleServicesFiles.android },
+    ios: { ...config.ios, googleServicesFile: firebaseNativeFiles.ios },
+    android: { ...config.android, googleServicesFile: firebaseNativeFiles.android },
     // Read by the app at run time: which platforms were built with the native module.
     extra: { ...config.extra, appCheckPlatforms },
     plugins: [

@@ -1,12 +1,10 @@
 // The Firebase native SDKs are linked into a phone build only when it names that platform's
-// Firebase file (see app.config.ts); any other build stays without them.
-const files = {
-  android: process.env.GOOGLE_SERVICES_JSON?.trim(),
-  ios: process.env.GOOGLE_SERVICE_INFO_PLIST?.trim(),
-};
+// Firebase file (see plugins/firebase_native_files.js); any other build stays without them.
+const { firebaseNativeFiles } = require('./plugins/firebase_native_files');
+
 const platforms = {
-  android: files.android ? undefined : null,
-  ios: files.ios ? undefined : null,
+  android: firebaseNativeFiles.android ? undefined : null,
+  ios: firebaseNativeFiles.ios ? undefined : null,
 };
 
 module.exports = {

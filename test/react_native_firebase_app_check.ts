@@ -38,6 +38,9 @@ export const nativeSide = {
   limitedUseCalls: 0,
   // What the native SDK answers to one getLimitedUseToken call.
   limitedUseToken: async (): Promise<{ token: string }> => ({ token: 'native-token' }),
+  // getToken: the native SDK's own cached token.
+  tokenCalls: [] as (boolean | undefined)[],
+  token: async (): Promise<{ token: string }> => ({ token: 'native-shared-token' }),
 };
 
 function initializeAppCheck(_app?: unknown, options?: AppCheckOptions): AppCheck {
@@ -62,9 +65,15 @@ function getLimitedUseToken(_appCheck: AppCheck): Promise<{ token: string }> {
   return nativeSide.limitedUseToken();
 }
 
+function getToken(_appCheck: AppCheck, forceRefresh?: boolean): Promise<{ token: string }> {
+  nativeSide.tokenCalls.push(forceRefresh);
+  return nativeSide.token();
+}
+
 // The package's modular functions, as a loaded module.
 export const fakeAppCheck = {
   ReactNativeFirebaseAppCheckProvider,
   initializeAppCheck,
+  getToken,
   getLimitedUseToken,
 };

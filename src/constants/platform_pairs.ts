@@ -18,3 +18,8 @@ export type PlatformFile<Contract, File extends Contract & Only<Contract, File>>
 export type AnimationPair = { useNativeDriver: boolean };
 
 export type LoopbackHostsPair = { LOOPBACK_HOSTS: ReadonlySet<string> };
+
+export type FirebaseAppPair = { initFirebase(): void };
+
+// One child of the database root, read once: null when it is absent.
+export type RemoteDatabasePair = { readRootChild(key: string): Promise<unknown> };

@@ -1,21 +1,11 @@
-// Phones' App Check in relay requests: the JS SDK's custom provider asks the native module, here
-// the fake in test/react_native_firebase_app_check.ts.
-import { deleteApp, initializeApp } from 'firebase/app';
-
+// Phones' App Check in relay requests: tokens from the native module, here the fake in
+// test/react_native_firebase_app_check.ts. The database's side: database_rest.node.test.ts.
 import { fakeAppCheck, nativeSide } from '../../../test/react_native_firebase_app_check';
 import { appCheckToken, startAppCheck } from '../platform/app_check.native';
 
 import { relayAccess } from './access';
 
-// A token as App Check issues them: a JWT whose claims say when it runs out.
-function jwt(exp: number): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'RS256', kid: 'k' })}.${part({ exp, sub: '1:1:android:1' })}.signature`;
-}
-
 describe('App Check on phones', () => {
-  const app = initializeApp({ apiKey: 'local', projectId: 'vexlo-dev', appId: '1:1:android:1' });
-  afterAll(() => deleteApp(app));
   const headers = async () => (await relayAccess(appCheckToken, 'instance-1')()).headers;
 
   const loadNative = jest.fn(async () => fakeAppCheck);
@@ -28,11 +18,9 @@ describe('App Check on phones', () => {
     expect(loadNative).not.toHaveBeenCalled();
   });
 
-  it('carries a limited-use token from the native module on each request', async () => {
+  it('carries a limited-use token of its own on each relay request', async () => {
     let issued = 0;
-    nativeSide.limitedUseToken = async () => ({
-      token: jwt(Math.floor(Date.now() / 1000) + 300 + ++issued),
-    });
+    nativeSide.limitedUseToken = async () => ({ token: `limited-${++issued}` });
     startAppCheck({ configured: true, loadNative });
 
     const first = await headers();
@@ -42,26 +30,18 @@ describe('App Check on phones', () => {
       { android: { provider: 'debug' }, apple: { provider: 'debug' } },
     ]);
     expect(nativeSide.limitedUseCalls).toBe(2);
-    expect(first['X-Firebase-AppCheck']).toMatch(/^ey.+\.signature$/);
-    expect(second['X-Firebase-AppCheck']).not.toBe(first['X-Firebase-AppCheck']);
+    expect([first['X-Firebase-AppCheck'], second['X-Firebase-AppCheck']]).toEqual([
+      'limited-1',
+      'limited-2',
+    ]);
   });
 
   // The web sends no token when its attestation fails, and the relay then refuses the request.
-  it.each([
-    ['a failed attestation', () => Promise.reject(new Error('attestation failed')), {}, 1],
-    [
-      'a token without claims',
-      async () => ({ token: 'opaque' }),
-      { 'X-Firebase-AppCheck': 'opaque' },
-      0,
-    ],
-  ])('after %s sends what the web sends', async (_case, limitedUseToken, token, logged) => {
+  it('after a failed attestation sends no token, as the web does', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    nativeSide.limitedUseToken = limitedUseToken;
-    expect(await headers()).toEqual({ 'X-App-Instance': 'instance-1', ...token });
-    expect(warn.mock.calls.filter(([line]) => String(line).includes('App Check'))).toHaveLength(
-      logged,
-    );
+    nativeSide.limitedUseToken = () => Promise.reject(new Error('attestation failed'));
+    expect(await headers()).toEqual({ 'X-App-Instance': 'instance-1' });
+    expect(warn.mock.calls.filter(([line]) => String(line).includes('App Check'))).toHaveLength(1);
     warn.mockRestore();
   });
 });

@@ -1,23 +1,21 @@
 // App Check on phones: Play Integrity or App Attest attest the app through
-// @react-native-firebase/app-check, and the JS SDK (which the database and the relay's requests
-// use) takes its tokens through a custom provider. Only a relay build whose native Firebase files
-// were named at build time has the native module (see app.config.ts); any other sends no token.
+// @react-native-firebase/app-check. Only a relay build whose native Firebase files were named at
+// build time has the native module (see plugins/firebase_native_files.js); any other sends no token,
+// and its bundle has an empty module in the package's place (metro.config.js).
 import type * as NativeAppCheck from '@react-native-firebase/app-check';
 import Constants from 'expo-constants';
-import * as SdkAppCheck from 'firebase/app-check';
 import { Platform } from 'react-native';
 
 import { BuildSettings } from '../../constants/build_settings';
 import type { PlatformFile } from '../../constants/platform_pairs';
+import { setDatabaseAppCheck } from '../settings/database_rest';
 
-import { startSdkAppCheck } from './app_check_sdk';
+import { Log } from './log';
 import type { AppCheckPair } from './platform_pairs';
-
-export { appCheckToken } from './app_check_sdk';
 
 type NativeModule = Pick<
   typeof NativeAppCheck,
-  'initializeAppCheck' | 'getLimitedUseToken' | 'ReactNativeFirebaseAppCheckProvider'
+  'initializeAppCheck' | 'getToken' | 'getLimitedUseToken' | 'ReactNativeFirebaseAppCheckProvider'
 >;
 
 export type AppCheckOptions = {
@@ -32,19 +30,11 @@ function phoneAppCheckBuilt(): boolean {
   return Array.isArray(platforms) && platforms.includes(Platform.OS);
 }
 
-// When the token runs out, from its own claims; one without them is used once.
-function expiry(token: string): number {
-  try {
-    const payload = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
-    const { exp } = JSON.parse(atob(payload)) as { exp?: unknown };
-    if (typeof exp === 'number') return exp * 1000;
-  } catch {
-    // Not a JWT: no claims to read.
-  }
-  return Date.now();
-}
+type Started = { module: NativeModule; appCheck: NativeAppCheck.AppCheck };
 
-function startNative(module: NativeModule) {
+let started: Promise<Started> | undefined;
+
+function startNative(module: NativeModule): Started {
   const provider = new module.ReactNativeFirebaseAppCheckProvider();
   // Debug tokens in development builds, registered in the console by hand.
   provider.configure({
@@ -53,6 +43,7 @@ function startNative(module: NativeModule) {
   });
   return {
     module,
+    // Tokens on demand only: each attestation is billed, and a request asks for its own.
     appCheck: module.initializeAppCheck(undefined, { provider, isTokenAutoRefreshEnabled: false }),
   };
 }
@@ -62,19 +53,31 @@ export function startAppCheck({
   loadNative = () => import('@react-native-firebase/app-check'),
 }: AppCheckOptions = {}): void {
   if (!configured) return;
-  const native = loadNative().then(startNative);
-  startSdkAppCheck(
-    async () => SdkAppCheck,
-    ({ CustomProvider }) =>
-      new CustomProvider({
-        getToken: async () => {
-          const { module, appCheck } = await native;
-          // Limited-use: the relay consumes each token it verifies.
-          const { token } = await module.getLimitedUseToken(appCheck);
-          return { token, expireTimeMillis: expiry(token) };
-        },
-      }),
-  );
+  started = loadNative().then(startNative);
+  // As on the web, where App Check hangs off the SDK's app: the database's reads carry tokens too.
+  setDatabaseAppCheck(sharedToken);
+}
+
+// None without App Check; a failed attestation sends none either, and the service then refuses
+// the request in its own words.
+async function token(take: (started: Started) => Promise<{ token: string }>) {
+  if (!started) return null;
+  try {
+    return (await take(await started)).token;
+  } catch (error) {
+    Log.error('App Check', error);
+    return null;
+  }
+}
+
+// A token for one relay request: limited-use, since the relay consumes each it verifies.
+export function appCheckToken(): Promise<string | null> {
+  return token(({ module, appCheck }) => module.getLimitedUseToken(appCheck));
+}
+
+// The database's token: the native SDK keeps it until it runs out, one attestation for many reads.
+function sharedToken(): Promise<string | null> {
+  return token(({ module, appCheck }) => module.getToken(appCheck));
 }
 
 // Held to the pair's contract, as the other file of the pair is.

@@ -1,10 +1,10 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
-import type { appCheckToken } from './app_check_sdk';
 import type { PlatformService } from './platform_services';
 
 // Each platform's start takes its own options, which only its tests give.
-export type AppCheckPair = { startAppCheck(): void; appCheckToken: typeof appCheckToken };
+// A token for one relay request, or null without App Check.
+export type AppCheckPair = { startAppCheck(): void; appCheckToken(): Promise<string | null> };
 
 export type LaunchScreenPair = { holdLaunchScreen(): void; releaseLaunchScreen(): void };
 

@@ -1,6 +1,7 @@
-import { BuildSettings } from '../../constants/build_settings';
+import { getApp } from 'firebase/app';
 
-import { getApp } from './firebase_app';
+import { BuildSettings } from '../../constants/build_settings';
+import type { PlatformFile, RemoteDatabasePair } from '../../constants/platform_pairs';
 
 // An http address is the local database, which answers over WebSocket only. After one failed
 // WebSocket the SDK tries long polling first, and keeps that failure in storage across launches:
@@ -31,3 +32,6 @@ export async function readRootChild(key: string): Promise<unknown> {
     onValue(ref(database, key), (snapshot) => resolve(snapshot.val()), reject, { onlyOnce: true });
   });
 }
+
+// Held to the pair's contract, as the other file of the pair is.
+type _PairContract = PlatformFile<RemoteDatabasePair, typeof import('./remote_database.web')>;
