@@ -43,9 +43,11 @@ const LONG_REPLIES_MB = [1, 3.9];
 const CHAT_EXCHANGES = quick ? 10 : 500;
 const PHONES = ['android', 'ios'];
 
-// The app as a release is built (no simulated ads), pointed at the local stack.
+// The app as a release is built (no simulated ads), pointed at the local stack; phone bundles with
+// the bundler settings EAS builds them with (eas.json).
 /** @param {Record<string, string>} appEnv @param {string} [platform] */
 function buildVexlo(appEnv, platform = 'web') {
+  const phone = platform === 'web' ? {} : require('../../eas.json').build.base.env;
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlo-bench-dist-'));
   const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlo-bench-build-'));
   const { EXPO_PUBLIC_SIMULATED_ADS: _ads, ...release } = appEnv;
@@ -54,7 +56,7 @@ function buildVexlo(appEnv, platform = 'web') {
     ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', dist],
     {
       cwd: root,
-      env: { ...process.env, ...release, NODE_ENV: 'production', TMPDIR: cache },
+      env: { ...process.env, ...phone, ...release, NODE_ENV: 'production', TMPDIR: cache },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
