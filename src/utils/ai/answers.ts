@@ -4,17 +4,28 @@ import { withoutKey } from '../platform/log';
 
 import type { AiFailureDetails, AiServiceError } from './ai_service_error';
 import { carriesKey } from './keyed_address';
+import { liftPictures } from './lifted_pictures';
 import { nextTask } from './next_task';
 import { type Charset, charsetOfContentType, decodeText, TextDecodingError } from './text_decoding';
 import { type Answer, type AnswerHead, answerError } from './transport';
 
 type JsonObject = Record<string, unknown>;
 
-// The answer's value, with the head it came with.
-export type ParsedAnswer = { json: unknown; head: AnswerHead };
+// The answer's value, with the head it came with; a large picture answer also has its pictures'
+// base64 texts as bytes, by index in "data", still to be decoded in its charset.
+export type ParsedAnswer = {
+  json: unknown;
+  head: AnswerHead;
+  lifted?: { pictures: Map<number, Uint8Array>; charset: Charset };
+};
 
-// One element of an image answer: an address, the picture itself as base64, or neither.
-export type PictureEntry = { url: string | null; base64: string | null; index: number };
+// One element of an image answer: an address, the picture itself as base64 (a text, or its bytes
+// one per character), or neither.
+export type PictureEntry = {
+  url: string | null;
+  base64: string | Uint8Array | null;
+  index: number;
+};
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -48,11 +59,16 @@ export function parseAnswer(answer: Answer, charset?: Charset): ParsedAnswer {
 }
 
 // The same for an answer of many megabytes, with the page's turn between decoding and parsing.
+// The pictures' texts are lifted out first, so only the rest is decoded and parsed here.
 export async function parseLargeAnswer(answer: Answer): Promise<ParsedAnswer> {
   const head = { status: answer.status, requestId: answer.requestId };
-  const text = takeText(answer);
+  const charset = charsetOfContentType(answer.contentType);
+  const lifted = liftPictures(answer.bytes);
+  if (lifted) answer.bytes = lifted.rest;
+  const text = takeText(answer, charset);
   await nextTask();
-  return parseText(text, head);
+  const parsed = parseText(text, head);
+  return lifted ? { ...parsed, lifted: { pictures: lifted.pictures, charset } } : parsed;
 }
 
 // An answer without the result: the service's own error when it sent one, else a bad answer.
@@ -136,9 +152,28 @@ export function pictureType({ json }: ParsedAnswer): string {
     : 'image/png';
 }
 
+// A lifted picture's text as its bytes, one per character. Base64 is ASCII, which reads the same
+// in every charset the app knows; a byte above it is an error where the charset says so, and
+// otherwise a letter outside the alphabet, as it would be in the decoded text.
+function liftedText(lifted: ParsedAnswer['lifted'], index: number, answer: AnswerHead) {
+  const bytes = lifted?.pictures.get(index);
+  if (!lifted || bytes === undefined) return undefined;
+  lifted.pictures.delete(index);
+  const above = lifted.charset === 'iso-8859-1' ? -1 : bytes.findIndex((byte) => byte > 0x7f);
+  if (above >= 0) {
+    const error = new TextDecodingError(lifted.charset, above);
+    throw answerError('bad-answer', `data[${index}].b64_json ${error.message}`, answer);
+  }
+  return bytes;
+}
+
 // The elements of "data" one at a time, each dropped from the answer as it is read, so a picture's
 // base64 text can go once the picture is kept. A bad element ends the reading with its error.
-function* entriesOf(data: unknown[], answer: AnswerHead, key: string): Generator<PictureEntry> {
+function* entriesOf(
+  data: unknown[],
+  { head: answer, lifted }: ParsedAnswer,
+  key: string,
+): Generator<PictureEntry> {
   for (let index = 0; index < data.length; index++) {
     const element: unknown = data[index];
     data[index] = null;
@@ -146,7 +181,8 @@ function* entriesOf(data: unknown[], answer: AnswerHead, key: string): Generator
       throw answerError('bad-answer', `data[${index}] is not an object`, answer);
     const address = optionalText(element, 'url', index, answer);
     const url = address !== null && carriesKey(address, key) ? null : address;
-    const base64 = optionalText(element, 'b64_json', index, answer);
+    const base64 =
+      liftedText(lifted, index, answer) ?? optionalText(element, 'b64_json', index, answer);
     delete element.b64_json;
     yield { url, base64, index };
   }
@@ -154,12 +190,13 @@ function* entriesOf(data: unknown[], answer: AnswerHead, key: string): Generator
 
 // How many elements "data" holds, and the elements themselves.
 export function pictureEntries(
-  { json, head: answer }: ParsedAnswer,
+  parsed: ParsedAnswer,
   key: string,
 ): { length: number; entries: Generator<PictureEntry> } {
+  const { json, head: answer } = parsed;
   const data = isObject(json) ? json.data : undefined;
   if (!isObject(json) || !Array.isArray(data)) {
     throw missingResult(json, answer, 'no "data" array', key);
   }
-  return { length: data.length, entries: entriesOf(data, answer, key) };
+  return { length: data.length, entries: entriesOf(data, parsed, key) };
 }

@@ -82,6 +82,28 @@ describe('pictures sent as data', () => {
     expect(first.kind === 'picture' && PictureStore.isKept(first.address!)).toBe(false);
   });
 
+  // The picture's text with the byte é (0xe9) written over one of its letters, past its head.
+  it.each<[string, string | undefined, RegExp]>([
+    ['declared as UTF-8', 'application/json; charset=utf-8', /data\[1\]\.b64_json not valid utf-8/],
+    [
+      'declared as ASCII',
+      'application/json; charset=us-ascii',
+      /data\[1\]\.b64_json not valid us-ascii/,
+    ],
+    ['read as Latin-1', 'application/json', /data\[1\]\.b64_json not valid base64/],
+  ])('fails on a byte above ASCII in a picture %s', async (_, contentType, message) => {
+    const body = Buffer.from(
+      imageAnswer([{ b64_json: b64(png) }, { b64_json: b64(png) }]),
+      'latin1',
+    );
+    const second = body.lastIndexOf(b64(png));
+    body[second + 20] = 0xe9;
+    service.answerWith(200, body, contentType);
+    const error = await failureOf(client.imageGenerateResponse('p', '1024x1024'));
+    expect(error.kind).toBe('bad-answer');
+    expect(error.message).toMatch(message);
+  });
+
   it('marks the pictures with the format the answer names', async () => {
     service.answerWith(200, imageAnswer([{ b64_json: b64(other) }], { output_format: 'jpeg' }));
     kept = await client.imageGenerateResponse('p', '1024x1024');

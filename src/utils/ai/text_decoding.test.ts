@@ -3,6 +3,7 @@ import {
   charsetOfContentType,
   decodeAscii,
   decodeBase64,
+  decodeBase64InPlace,
   decodeLatin1,
   decodeUtf8,
   TextDecodingError,
@@ -137,10 +138,21 @@ function standardFromBase64(text: string): Uint8Array<ArrayBuffer> {
   return new Uint8Array(Buffer.from(body, 'base64'));
 }
 
-describe.each([
-  ['as the platform offers', undefined],
-  ["beside ECMA-262's Uint8Array.fromBase64", standardFromBase64],
-])('decodeBase64 %s', (_platform, platformDecoder) => {
+// Each way the app decodes base64: through the platform, beside the standard's decoder, and in
+// place from the text's bytes.
+const BASE64_DECODERS: [string, (text: string) => Uint8Array][] = [
+  ['decodeBase64 as the platform offers', (text) => decodeBase64(text)],
+  [
+    "decodeBase64 beside ECMA-262's Uint8Array.fromBase64",
+    (text) => decodeBase64(text, standardFromBase64),
+  ],
+  [
+    'decodeBase64InPlace',
+    (text) => decodeBase64InPlace(new Uint8Array(Buffer.from(text, 'latin1'))).slice(),
+  ],
+];
+
+describe.each(BASE64_DECODERS)('%s', (_decoder, decode) => {
   it.each([
     ['no padding', Buffer.from([0, 1, 2, 253, 254, 255])],
     ['one padding sign', Buffer.from([0xfb, 0xff])],
@@ -149,11 +161,11 @@ describe.each([
     ['every byte value', Buffer.from(Array.from({ length: 256 }, (_, i) => i))],
   ])('reads %s', (_name, bytes) => {
     const text = bytes.toString('base64');
-    expect(Buffer.from(decodeBase64(text, platformDecoder)).equals(bytes)).toBe(true);
+    expect(Buffer.from(decode(text)).equals(bytes)).toBe(true);
   });
 
   it('ignores the bits that padding leaves over, as the app always has', () => {
-    expect([...decodeBase64('QR==', platformDecoder)]).toEqual([0x41]);
+    expect([...decode('QR==')]).toEqual([0x41]);
   });
 
   it.each([
@@ -168,7 +180,7 @@ describe.each([
   ])('refuses %s', (_name, text, offset) => {
     const error = (() => {
       try {
-        decodeBase64(text, platformDecoder);
+        decode(text);
       } catch (caught) {
         return caught;
       }

@@ -245,3 +245,54 @@ function decodeBase64ByHand(text: string): Uint8Array<ArrayBuffer> {
   }
   return bytes;
 }
+
+// Every byte's value as a base64 letter, -1 for the others.
+const BYTE_VALUES = (() => {
+  const values = new Int16Array(256).fill(-1);
+  values.set(BASE64_VALUES);
+  return values;
+})();
+
+// The first byte from `from` that is not a base64 letter.
+function firstNonLetter(bytes: Uint8Array, from: number): number {
+  let at = from;
+  while (BYTE_VALUES[bytes[at]] >= 0) at++;
+  return at;
+}
+
+// The same for base64 text held as bytes, one per character, decoded into the bytes it is read
+// from: a picture's text is never made a string, and no second buffer is made for its bytes.
+// Gives the decoded part of `bytes`. One tight loop: it runs over megabytes on the page's thread.
+export function decodeBase64InPlace(bytes: Uint8Array): Uint8Array {
+  const { length } = bytes;
+  if (length % 4 !== 0) throw new TextDecodingError('base64', length);
+  const padding = bytes[length - 1] !== 0x3d ? 0 : bytes[length - 2] === 0x3d ? 2 : 1;
+  const whole = padding ? length - 4 : length;
+  let out = 0;
+  for (let i = 0; i < whole; i += 4) {
+    const a = BYTE_VALUES[bytes[i]];
+    const b = BYTE_VALUES[bytes[i + 1]];
+    const c = BYTE_VALUES[bytes[i + 2]];
+    const d = BYTE_VALUES[bytes[i + 3]];
+    if ((a | b | c | d) < 0) throw new TextDecodingError('base64', firstNonLetter(bytes, i));
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    bytes[out++] = n >> 16;
+    bytes[out++] = (n >> 8) & 0xff;
+    bytes[out++] = n & 0xff;
+  }
+  if (padding) out = decodeLastGroupInPlace(bytes, whole, padding, out);
+  return bytes.subarray(0, out);
+}
+
+// The padded group of four at `at`, written from `out`; gives where the decoded bytes end.
+function decodeLastGroupInPlace(bytes: Uint8Array, at: number, padding: number, out: number) {
+  const letters = bytes.subarray(at, bytes.length - padding);
+  const bad = firstNonLetter(letters, 0);
+  if (bad < letters.length) throw new TextDecodingError('base64', at + bad);
+  const [a, b, c = 0] = Array.from(letters, (byte) => BYTE_VALUES[byte]);
+  const n = (a << 18) | (b << 12) | (c << 6);
+  bytes[out] = n >> 16;
+  if (padding === 2) return out + 1;
+  bytes[out + 1] = (n >> 8) & 0xff;
+  return out + 2;
+}

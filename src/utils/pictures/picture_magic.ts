@@ -38,10 +38,14 @@ export function pictureTypeOfBytes(head: Uint8Array): string | undefined {
 }
 
 // The same from base64, decoding only its first characters: the rest is the platform's to decode.
-export function pictureTypeOfBase64(base64: string): string | undefined {
+export function pictureTypeOfBase64(base64: string | Uint8Array): string | undefined {
   if (base64.length < HEAD_CHARACTERS || base64.length % 4 !== 0) return undefined;
+  const head =
+    typeof base64 === 'string'
+      ? base64.slice(0, HEAD_CHARACTERS)
+      : String.fromCharCode(...base64.subarray(0, HEAD_CHARACTERS));
   try {
-    return pictureTypeOfBytes(decodeBase64(base64.slice(0, HEAD_CHARACTERS)));
+    return pictureTypeOfBytes(decodeBase64(head));
   } catch {
     return undefined;
   }

@@ -9,7 +9,8 @@ import type { NotAPictureError } from './picture_magic';
 export type PictureStorePair = {
   NotAPictureError: typeof NotAPictureError;
   PictureStore: {
-    keepBase64(base64: string, mediaType: string): Promise<string>;
+    // The base64 text, or its bytes one per character (they may be decoded where they are).
+    keepBase64(base64: string | Uint8Array, mediaType: string): Promise<string>;
     isKept(address: string): boolean;
     release(addresses: readonly (string | null)[]): void;
     clearLeftovers(): Promise<void>;

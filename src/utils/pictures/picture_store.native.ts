@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { PlatformFile } from '../../constants/platform_pairs';
+import { decodeLatin1 } from '../ai/text_decoding';
 import { Log } from '../platform/log';
 
 import { NotAPictureError, pictureTypeOfBase64 } from './picture_magic';
@@ -35,7 +36,7 @@ export const PictureStore = {
   // Written by the file system from the base64 text itself: decoding megabytes in JavaScript
   // would hold the app's only thread for about a second per picture. Only the first characters
   // are decoded here, to see that they start a picture the app shows; its own bytes name the type.
-  async keepBase64(base64: string, _declaredType: string): Promise<string> {
+  async keepBase64(base64: string | Uint8Array, _declaredType: string): Promise<string> {
     const type = pictureTypeOfBase64(base64);
     if (!type) throw new NotAPictureError('the base64 text');
     folder.create({ intermediates: true, idempotent: true });
@@ -43,7 +44,9 @@ export const PictureStore = {
     const file = new File(folder, `${Date.now().toString(36)}-${count}.${EXTENSIONS[type]}`);
     try {
       file.create();
-      file.write(base64, { encoding: 'base64' });
+      file.write(typeof base64 === 'string' ? base64 : decodeLatin1(base64), {
+        encoding: 'base64',
+      });
     } catch (error) {
       removeQuietly(file);
       // Android's decoder refuses what is not base64; the text came from the answer.

@@ -1,5 +1,5 @@
 import type { PlatformFile } from '../../constants/platform_pairs';
-import { decodeBase64 } from '../ai/text_decoding';
+import { decodeBase64, decodeBase64InPlace } from '../ai/text_decoding';
 
 import { keptBlobs } from './kept_blobs';
 import { NotAPictureError, pictureTypeOfBase64 } from './picture_magic';
@@ -10,10 +10,11 @@ export { NotAPictureError } from './picture_magic';
 // Pictures that arrive as data, kept as Blobs behind object URLs the page shows them by.
 
 export const PictureStore = {
-  async keepBase64(base64: string, mediaType: string): Promise<string> {
+  async keepBase64(base64: string | Uint8Array, mediaType: string): Promise<string> {
     // As on phones: only what starts as a picture the app shows is kept.
     if (!pictureTypeOfBase64(base64)) throw new NotAPictureError('the base64 text');
-    const blob = new Blob([decodeBase64(base64)], { type: mediaType });
+    const bytes = typeof base64 === 'string' ? decodeBase64(base64) : decodeBase64InPlace(base64);
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaType });
     const address = URL.createObjectURL(blob);
     keptBlobs.set(address, blob);
     return address;
