@@ -43,38 +43,61 @@ async function openImageTab(): Promise<Page> {
 const cells = (page: Page) => page.getByRole('button', { name: /^Generated picture/ });
 const sizeChoice = (page: Page, name: string) => page.getByRole('radio', { name });
 
-async function cellAddress(page: Page, index: number): Promise<string> {
-  const source = await cells(page).nth(index).locator('img').getAttribute('src');
-  if (!source) throw new Error(`cell ${index} shows no picture`);
-  return source;
-}
-
 async function detailAddress(page: Page): Promise<string | null> {
   return page.getByTestId('image-detail').locator('img').first().getAttribute('src');
 }
 
-// Sends the prompt and waits for the ten pictures; returns the addresses they are shown from.
-async function generatePictures(page: Page, prompt: string): Promise<string[]> {
+// The bytes behind a picture address of the page.
+async function bytesAt(page: Page, address: string): Promise<Buffer> {
+  const bytes: number[] = await page.evaluate(
+    `fetch(${JSON.stringify(address)})
+      .then(function (answer) { return answer.arrayBuffer(); })
+      .then(function (buffer) { return Array.from(new Uint8Array(buffer)); })`,
+  );
+  return Buffer.from(bytes);
+}
+
+// The addresses the ten cells show their pictures from, once all ten are drawn.
+async function shownAddresses(page: Page): Promise<string[]> {
+  const pictures = page.locator('[data-testid="picture-grid"] img');
+  await waitUntil(
+    () => pictures.count(),
+    (count) => count === 10,
+  );
+  return pictures.evaluateAll((all) => all.map((img) => img.getAttribute('src') ?? ''));
+}
+
+// Sends the prompt and waits for the ten pictures; returns each picture as the answer sent it.
+async function generatePictures(page: Page, prompt: string): Promise<Buffer[]> {
   // Found by its hint: while the interstitial shows, the accessibility tree leaves out the app.
   const field = page.getByTestId('photo-screen').getByPlaceholder('Enter your Message....');
   await field.fill(prompt);
+  const answered = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/v1/images/generations') && response.request().method() === 'POST',
+  );
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(field.inputValue()).resolves.toBe('');
   await closeInterstitial(page);
+  const { data } = await (await answered).json();
   await waitUntil(
     () => cells(page).count(),
     (count) => count === 10,
     30000,
   );
-  return Promise.all(Array.from({ length: 10 }, (_, index) => cellAddress(page, index)));
+  return data.map((element: { b64_json: string }) => Buffer.from(element.b64_json, 'base64'));
 }
 
-async function openPicture(page: Page, index: number, address: string): Promise<void> {
+// Opens a cell; the detail screen shows the picture itself, byte for byte, not the grid's copy.
+async function openPicture(page: Page, index: number, picture: Buffer): Promise<void> {
   await cells(page).nth(index).click();
   await page.getByTestId('image-detail').waitFor();
   await waitUntil(
-    () => detailAddress(page),
-    (shown) => shown === address,
+    async () => {
+      const address = await detailAddress(page);
+      return address === null ? null : bytesAt(page, address);
+    },
+    (shown) => shown !== null && shown.equals(picture),
   );
 }
 
@@ -114,7 +137,8 @@ describe('Image tab', () => {
   it('shows the ten pictures sent as data in two columns, each from its own object URL', async () => {
     const page = await openImageTab();
     await sizeChoice(page, '512 by 512 pixels').click();
-    const addresses = await generatePictures(page, 'a lighthouse in a storm');
+    const sent = await generatePictures(page, 'a lighthouse in a storm');
+    const addresses = await shownAddresses(page);
     // The current picture models take one size; the middle choice asks for medium quality, as JPEG.
     await expect(imageRequests()).resolves.toEqual([
       {
@@ -138,18 +162,20 @@ describe('Image tab', () => {
     await expect(cells(page).nth(3).getAttribute('aria-label')).resolves.toBe(
       'Generated picture 4 of 10: a lighthouse in a storm',
     );
-    // Each picture is shown from its own object URL, as an address would be.
+    // Each cell shows a copy of its own size, from an object URL of its own; the 1024 × 1024
+    // picture is opened as it came.
     expect(addresses.every((address) => address.startsWith('blob:'))).toBe(true);
     expect(new Set(addresses).size).toBe(10);
     await waitUntil(
       () =>
         page.evaluate(() =>
-          [...document.querySelectorAll('[data-testid="picture-grid"] img')]
-            .slice(0, 4)
-            .every((img) => (img as HTMLImageElement).naturalWidth === 1024),
+          [...document.querySelectorAll('[data-testid="picture-grid"] img')].map(
+            (img) => (img as HTMLImageElement).naturalWidth,
+          ),
         ),
-      (loaded) => loaded,
+      (widths) => widths.length === 10 && widths.every((width) => width === Math.ceil(side)),
     );
+    await openPicture(page, 4, sent[4]);
     await page.screenshot({ path: screenshotPath('image-grid') });
   });
 
@@ -232,8 +258,8 @@ describe('Image tab', () => {
 
   it('shares and saves an opened picture from its own bytes, fetching nothing', async () => {
     const page = await openImageTab();
-    const addresses = await generatePictures(page, 'a lighthouse in a storm');
-    await openPicture(page, 2, addresses[2]);
+    const sent = await generatePictures(page, 'a lighthouse in a storm');
+    await openPicture(page, 2, sent[2]);
     await page.screenshot({ path: screenshotPath('image-detail') });
 
     // From here on the picture's own bytes are used: nothing is fetched.
@@ -294,16 +320,17 @@ describe('Image tab', () => {
 
   it('opens the picture tapped, also after another one was open', async () => {
     const page = await openImageTab();
-    const addresses = await generatePictures(page, 'a lighthouse in a storm');
-    await openPicture(page, 2, addresses[2]);
+    const sent = await generatePictures(page, 'a lighthouse in a storm');
+    await openPicture(page, 2, sent[2]);
     await closePicture(page);
-    await openPicture(page, 7, addresses[7]);
+    await openPicture(page, 7, sent[7]);
     await closePicture(page);
   });
 
   it('revokes the pictures’ object URLs when the tab is left', async () => {
     const page = await openImageTab();
-    const addresses = await generatePictures(page, 'a lighthouse in a storm');
+    await generatePictures(page, 'a lighthouse in a storm');
+    const addresses = await shownAddresses(page);
     // Leaving the tab tears its page down, and the object URLs with it.
     const resolving = () =>
       page.evaluate(

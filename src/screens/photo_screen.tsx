@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  PixelRatio,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { BannerStrip } from '../ads/banner_strip';
 import { CommonColors } from '../constants/common_colors';
@@ -11,6 +19,7 @@ import {
   type PictureSize,
 } from '../controller/image_screen_controller';
 import { ringAboveContent } from '../utils/accessibility/focus_ring';
+import { useGridPicture } from '../utils/pictures/grid_picture';
 import { useController } from '../utils/screen_state/controller_registry';
 import { useAppWindow } from '../widget/app_column';
 import { type GroupItemProps, useArrowKeyGroup } from '../widget/arrow_key_group';
@@ -171,14 +180,10 @@ const PictureGrid = observer(function PictureGrid({
             onPress={() => controller.openPicture(index)}
             style={cell}
           >
-            {/* A picture that cannot load leaves only the fill. */}
-            <Image
-              source={{ uri: item }}
-              accessibilityLabel={label}
-              contentFit="scale-down"
-              contentPosition="center"
-              style={styles.picture}
-              accessible={false}
+            <CellPicture
+              address={item}
+              label={label}
+              edge={Math.ceil(cellSize * PixelRatio.get())}
             />
           </Pressable>
         );
@@ -186,6 +191,22 @@ const PictureGrid = observer(function PictureGrid({
     />
   );
 });
+
+// A picture that cannot load, or whose copy for the cell is still being made, leaves only the fill.
+function CellPicture({ address, label, edge }: { address: string; label: string; edge: number }) {
+  const uri = useGridPicture(address, edge);
+  if (uri === undefined) return null;
+  return (
+    <Image
+      source={{ uri }}
+      accessibilityLabel={label}
+      contentFit="scale-down"
+      contentPosition="center"
+      style={styles.picture}
+      accessible={false}
+    />
+  );
+}
 
 function RowGap() {
   return <View style={styles.rowGap} />;

@@ -37,3 +37,8 @@ export type PhotoPermissionPair = {
     request(permission: SavePermission): Promise<PermissionStatus[]>;
   };
 };
+
+// The address a grid cell of `edge` device pixels shows a picture from; undefined while it is made.
+export type GridPicturePair = {
+  useGridPicture(address: string, edge: number): string | undefined;
+};

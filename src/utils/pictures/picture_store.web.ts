@@ -1,7 +1,7 @@
 import type { PlatformFile } from '../../constants/platform_pairs';
 import { decodeBase64, decodeBase64InPlace } from '../ai/text_decoding';
 
-import { keptBlobs } from './kept_blobs';
+import { gridCopies, keptBlobs } from './kept_blobs';
 import { NotAPictureError, pictureTypeOfBase64 } from './picture_magic';
 import type { PictureStorePair } from './picture_pairs';
 
@@ -30,6 +30,9 @@ export const PictureStore = {
     for (const address of addresses) {
       if (address === null || !keptBlobs.delete(address)) continue;
       URL.revokeObjectURL(address);
+      const copy = gridCopies.get(address);
+      gridCopies.delete(address);
+      void copy?.then((made) => made && URL.revokeObjectURL(made));
     }
   },
 
