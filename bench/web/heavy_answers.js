@@ -64,7 +64,8 @@ async function openTab(browser, url, tab) {
 }
 
 // The answer's size, tap to the first picture and to all ten, the longest task in between, and
-// how much the renderers' memory grows (at its peak, and a second after the grid is complete).
+// how much the renderers' memory grows (at its peak, a second after the grid is complete, and
+// after a forced GC).
 /**
  * @param {import('playwright-core').Browser} browser @param {string} url
  * @param {import('./browser_page').Throttle} throttle
@@ -87,6 +88,10 @@ async function measurePictures(browser, url, throttle, memory) {
     await page.waitForTimeout(1000);
     const peak = stop();
     const after = await memory.now();
+    // What stays once the garbage is gone: the pictures the grid shows and what the app holds.
+    await heapAfterGc(cdp);
+    await page.waitForTimeout(500);
+    const afterGc = await memory.now();
     const { taps, longTasks, pictures, aiRequests } = await probe(page);
     const tap = taps[taps.length - 1];
     const request = aiRequests[aiRequests.length - 1];
@@ -98,6 +103,7 @@ async function measurePictures(browser, url, throttle, memory) {
       longestTask: longestTask(longTasks, tap, pictures.all + 1000),
       peakGrowth: peak - before,
       growth: after - before,
+      growthAfterGc: afterGc - before,
     };
   } finally {
     await context.close();

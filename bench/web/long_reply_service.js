@@ -1,6 +1,8 @@
 // @ts-check
 // In front of the AI service stand-in: chat replies of the size the prompt names ("long reply
-// 3.9 MB"); everything else is passed through unchanged.
+// 3.9 MB"), and picture requests asked as PNG, the heaviest answer a service gives (ten 1024 × 1024
+// PNGs, 25 MB of JSON; the app asks for JPEG, which a model without the option ignores);
+// everything else is passed through unchanged.
 const { Buffer } = require('buffer');
 const http = require('http');
 
@@ -78,6 +80,14 @@ function longReplyAnswer(path, json) {
   return undefined;
 }
 
+/** @param {string} path @param {Buffer} body @returns {Buffer} */
+function asPng(path, body) {
+  const json = jsonOf(body);
+  if (path !== '/v1/images/generations' || !json?.output_format) return body;
+  const { output_format: _format, output_compression: _compression, ...png } = json;
+  return Buffer.from(JSON.stringify(png), 'utf8');
+}
+
 /** @param {{ upstream: string, port?: number }} options @returns {Promise<{ url: string, close(): Promise<void> }>} */
 function startLongReplyService({ upstream, port = 0 }) {
   const server = http.createServer(async (req, res) => {
@@ -91,12 +101,14 @@ function startLongReplyService({ upstream, port = 0 }) {
         return;
       }
       const target = new URL(req.url ?? '/', upstream);
-      const forward = http.request(target, { method: req.method, headers: req.headers }, (up) => {
+      const sent = asPng(path, body);
+      const headers = { ...req.headers, 'content-length': String(sent.length) };
+      const forward = http.request(target, { method: req.method, headers }, (up) => {
         res.writeHead(up.statusCode ?? 502, up.headers);
         up.pipe(res);
       });
       forward.on('error', () => res.destroy());
-      forward.end(body);
+      forward.end(sent);
     } catch {
       res.destroy();
     }
