@@ -700,13 +700,14 @@ function report({ figures, switches, tools, longChat, hermes, vexloCost, blankCo
       slow ? 400 : 100,
     );
     own(
-      `ten real-size pictures, ${profile}: renderer memory growth at its peak / a second after`,
+      `ten real-size pictures, ${profile}: renderer memory growth at its peak / a second after / after a forced GC`,
       at('peakGrowth'),
       mib,
       2 * answerBytes,
       `≤ 2 × the answer (${mib(2 * answerBytes)})`,
     );
-    rows[rows.length - 1].vexlo += ` / ${mib(at('growth').median)}`;
+    rows[rows.length - 1].vexlo +=
+      ` / ${mib(at('growth').median)} / ${mib(at('growthAfterGc').median)}`;
   }
   for (const megabytes of LONG_REPLIES_MB) {
     const target = megabytes > 3;
