@@ -330,7 +330,8 @@ describe('ImageScreenController', () => {
 
       const controller = openTab();
       (await send(controller, 'one')).answer(200, data(2));
-      await until(() => controller.photoList.length === 2);
+      // The cells are there from the answer's length on; the pictures once it is whole.
+      await until(() => !controller.isLoading);
       const first = await kept();
       expect(controller.photoList).toEqual(first);
       expect(first.every((address) => PictureStore.isKept(address))).toBe(true);
@@ -339,7 +340,7 @@ describe('ImageScreenController', () => {
       const second = await send(controller, 'two');
       expect(first.some((address) => PictureStore.isKept(address))).toBe(false);
       second.answer(200, data(3));
-      await until(() => controller.photoList.length === 3);
+      await until(() => !controller.isLoading);
       const shown = controller.photoList.slice();
 
       const late = await send(controller, 'three');
