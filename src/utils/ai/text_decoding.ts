@@ -219,31 +219,14 @@ export function decodeBase64(
   return decodeBase64ByHand(text);
 }
 
+// The app's own decoder, over the text's characters as bytes; one above 127 is no letter.
 function decodeBase64ByHand(text: string): Uint8Array<ArrayBuffer> {
-  if (text.length % 4 !== 0) throw new TextDecodingError('base64', text.length);
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
-  const digit = (at: number): number => {
-    const code = text.charCodeAt(at);
-    const value = code < 128 ? BASE64_VALUES[code] : -1;
-    if (value < 0) throw new TextDecodingError('base64', at);
-    return value;
-  };
-  const whole = padding ? text.length - 4 : text.length;
-  let out = 0;
-  for (let i = 0; i < whole; i += 4) {
-    const n = (digit(i) << 18) | (digit(i + 1) << 12) | (digit(i + 2) << 6) | digit(i + 3);
-    bytes[out++] = n >> 16;
-    bytes[out++] = (n >> 8) & 0xff;
-    bytes[out++] = n & 0xff;
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    bytes[i] = code < 128 ? code : 0xff;
   }
-  if (padding) {
-    const n =
-      (digit(whole) << 18) | (digit(whole + 1) << 12) | (padding === 1 ? digit(whole + 2) << 6 : 0);
-    bytes[out++] = n >> 16;
-    if (padding === 1) bytes[out] = (n >> 8) & 0xff;
-  }
-  return bytes;
+  return decodeBase64InPlace(bytes);
 }
 
 // Every byte's value as a base64 letter, -1 for the others.
@@ -263,7 +246,9 @@ function firstNonLetter(bytes: Uint8Array, from: number): number {
 // The same for base64 text held as bytes, one per character, decoded into the bytes it is read
 // from: a picture's text is never made a string, and no second buffer is made for its bytes.
 // Gives the decoded part of `bytes`. One tight loop: it runs over megabytes on the page's thread.
-export function decodeBase64InPlace(bytes: Uint8Array): Uint8Array {
+export function decodeBase64InPlace<Buffer extends ArrayBufferLike>(
+  bytes: Uint8Array<Buffer>,
+): Uint8Array<Buffer> {
   const { length } = bytes;
   if (length % 4 !== 0) throw new TextDecodingError('base64', length);
   const padding = bytes[length - 1] !== 0x3d ? 0 : bytes[length - 2] === 0x3d ? 2 : 1;
