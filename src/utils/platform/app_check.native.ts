@@ -10,7 +10,7 @@ import { BuildSettings } from '../../constants/build_settings';
 import type { PlatformFile } from '../../constants/platform_pairs';
 import { setDatabaseAppCheck } from '../settings/database_rest';
 
-import { Log } from './log';
+import { tokenOnceStarted } from './app_check_token';
 import type { AppCheckPair } from './platform_pairs';
 
 type NativeModule = Pick<
@@ -58,26 +58,14 @@ export function startAppCheck({
   setDatabaseAppCheck(sharedToken);
 }
 
-// None without App Check; a failed attestation sends none either, and the service then refuses
-// the request in its own words.
-async function token(take: (started: Started) => Promise<{ token: string }>) {
-  if (!started) return null;
-  try {
-    return (await take(await started)).token;
-  } catch (error) {
-    Log.error('App Check', error);
-    return null;
-  }
-}
-
 // A token for one relay request: limited-use, since the relay consumes each it verifies.
 export function appCheckToken(): Promise<string | null> {
-  return token(({ module, appCheck }) => module.getLimitedUseToken(appCheck));
+  return tokenOnceStarted(started, ({ module, appCheck }) => module.getLimitedUseToken(appCheck));
 }
 
 // The database's token: the native SDK keeps it until it runs out, one attestation for many reads.
 function sharedToken(): Promise<string | null> {
-  return token(({ module, appCheck }) => module.getToken(appCheck));
+  return tokenOnceStarted(started, ({ module, appCheck }) => module.getToken(appCheck));
 }
 
 // Held to the pair's contract, as the other file of the pair is.

@@ -7,7 +7,7 @@ import type { AppCheck, CustomProvider, ReCaptchaEnterpriseProvider } from 'fire
 import { BuildSettings } from '../../constants/build_settings';
 import type { PlatformFile } from '../../constants/platform_pairs';
 
-import { Log } from './log';
+import { tokenOnceStarted } from './app_check_token';
 import type { AppCheckPair } from './platform_pairs';
 
 type AppCheckModule = typeof import('firebase/app-check');
@@ -37,17 +37,9 @@ export function startAppCheck({
   }));
 }
 
-// A token for one request (the relay consumes each), or none without App Check. A failed
-// attestation sends none: the relay then refuses the request in the service's words.
-export async function appCheckToken(): Promise<string | null> {
-  if (!started) return null;
-  try {
-    const { module, appCheck } = await started;
-    return (await module.getLimitedUseToken(appCheck)).token;
-  } catch (error) {
-    Log.error('App Check', error);
-    return null;
-  }
+// A token for one request: limited-use, since the relay consumes each it verifies.
+export function appCheckToken(): Promise<string | null> {
+  return tokenOnceStarted(started, ({ module, appCheck }) => module.getLimitedUseToken(appCheck));
 }
 
 // Held to the pair's contract, as the other file of the pair is.
