@@ -289,7 +289,7 @@ function columnWidth(windowWidth: number): number {
 
 describe('accessibility', () => {
   it('finds nothing critical or serious, and nothing outside a landmark, in any screen state beyond the accepted colours', async () => {
-    const { page } = await app.open();
+    const { page } = await app.open({ wholeSplash: true });
     const left: Record<string, string[]> = {};
     const seen = new Set<AcceptedFinding>();
     for (const state of STATES) {

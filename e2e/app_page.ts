@@ -43,7 +43,33 @@ function isLocal(url: string): boolean {
 export type OpenOptions = {
   // Preference entries present before the app starts, as the app stores them.
   preferences?: Record<string, boolean | number>;
+  // The splash's five seconds in real time. Otherwise the page's clock skips them once the
+  // database has answered the last launch read, which the splash is there to wait for.
+  wholeSplash?: boolean;
 };
+
+// The splash's time on screen, and the last read made while it shows.
+const SPLASH_MS = 5000;
+const LAST_LAUNCH_READ = '"p":"image_model"';
+
+function lastLaunchReadAnswered(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).includes(LAST_LAUNCH_READ)) resolve();
+      }),
+    );
+  });
+}
+
+// Where the reads stop short (a broken link, a missing setting), the splash ends on its own.
+async function skipSplash(page: Page, answered: Promise<void>): Promise<void> {
+  const splash = page.getByTestId('splash');
+  await splash.waitFor();
+  const ended = splash.waitFor({ state: 'detached', timeout: 2 * SPLASH_MS }).catch(() => {});
+  await Promise.race([answered, ended]);
+  if (await splash.isVisible()) await page.clock.fastForward(SPLASH_MS);
+}
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({
@@ -71,9 +97,12 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
       }
     });
   `);
+  if (!options.wholeSplash) await context.clock.install();
   const page = await context.newPage();
   watch(page, problems);
+  const answered = lastLaunchReadAnswered(page);
   await page.goto(webUrl());
+  if (!options.wholeSplash) await skipSplash(page, answered);
   return { context, page, problems };
 }
 

@@ -5,7 +5,7 @@ const app = browserSuite();
 describe('launch', () => {
   it('shows the logo on the brand green, then the onboarding after 5 s on a fresh profile', async () => {
     const started = Date.now();
-    const { page } = await app.open();
+    const { page } = await app.open({ wholeSplash: true });
     const splash = page.getByTestId('splash');
     await splash.waitFor();
     expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
