@@ -34,8 +34,9 @@ const PAGE_PROBE = `
       body.getReader = function () {
         var reader = getReader.apply(null, arguments);
         var read = reader.read.bind(reader);
+        // A byte stream's reader is given the room to read into.
         reader.read = function () {
-          return read().then(function (result) {
+          return read.apply(null, arguments).then(function (result) {
             if (result.done) request.answerReadAt = performance.now();
             else request.answerBytes += result.value.length;
             return result;

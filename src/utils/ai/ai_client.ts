@@ -7,11 +7,11 @@ import { currentChatModel, currentImageModel } from '../settings/ai_models';
 import { RemoteSettings } from '../settings/remote_settings';
 
 import { keyAccess, relayAccess, type AccessSource } from './access';
-import { chatReply, parseAnswer, parseLargeAnswer } from './answers';
-import { pictureAddresses, type PictureArrivals } from './kept_pictures';
-import { nextTask } from './next_task';
+import { chatReply, parseAnswer } from './answers';
+import type { PictureArrivals } from './kept_pictures';
 import { pictureRequestBody } from './picture_models';
-import { post } from './transport';
+import { PictureReading } from './picture_reading';
+import { post, postReading } from './transport';
 
 // The two requests the tool tabs make; a test may hand a tab anything that answers them. The
 // pictures' addresses may also be handed over one by one before the whole list is in.
@@ -88,16 +88,16 @@ export class AiClient implements AiRequests {
     // A model that cannot serve the tab fails here, whether the key has arrived or not.
     const body = pictureRequestBody(prompt, size, imageModel());
     const access = await this.settings.access();
-    const answer = await post({
-      url: `${serviceUrl}/v1/images/generations`,
-      body,
-      access,
-      timeLimitMs: timeLimits.imageMs,
-      bodyLimit: bodyLimits.image,
-    });
-    const parsed = await parseLargeAnswer(answer);
-    await nextTask();
-    return pictureAddresses(parsed, access.key, arrivals);
+    return postReading(
+      {
+        url: `${serviceUrl}/v1/images/generations`,
+        body,
+        access,
+        timeLimitMs: timeLimits.imageMs,
+        bodyLimit: bodyLimits.image,
+      },
+      (head) => new PictureReading(head, access.key, arrivals ?? (() => {})),
+    );
   }
 }
 

@@ -4,20 +4,13 @@ import { withoutKey } from '../platform/log';
 
 import type { AiFailureDetails, AiServiceError } from './ai_service_error';
 import { carriesKey } from './keyed_address';
-import { liftPictures } from './lifted_pictures';
-import { nextTask } from './next_task';
 import { type Charset, charsetOfContentType, decodeText, TextDecodingError } from './text_decoding';
 import { type Answer, type AnswerHead, answerError } from './transport';
 
 type JsonObject = Record<string, unknown>;
 
-// The answer's value, with the head it came with; a large picture answer also has its pictures'
-// base64 texts as bytes, by index in "data", still to be decoded in its charset.
-export type ParsedAnswer = {
-  json: unknown;
-  head: AnswerHead;
-  lifted?: { pictures: Map<number, Uint8Array>; charset: Charset };
-};
+// The answer's value, with the head it came with.
+export type ParsedAnswer = { json: unknown; head: AnswerHead };
 
 // One element of an image answer: an address, the picture itself as base64 (a text, or its bytes
 // one per character), or neither.
@@ -56,19 +49,6 @@ function parseText(text: string, head: AnswerHead): ParsedAnswer {
 export function parseAnswer(answer: Answer, charset?: Charset): ParsedAnswer {
   const head = { status: answer.status, requestId: answer.requestId };
   return parseText(takeText(answer, charset), head);
-}
-
-// The same for an answer of many megabytes, with the page's turn between decoding and parsing.
-// The pictures' texts are lifted out first, so only the rest is decoded and parsed here.
-export async function parseLargeAnswer(answer: Answer): Promise<ParsedAnswer> {
-  const head = { status: answer.status, requestId: answer.requestId };
-  const charset = charsetOfContentType(answer.contentType);
-  const lifted = liftPictures(answer.bytes);
-  if (lifted) answer.bytes = lifted.rest;
-  const text = takeText(answer, charset);
-  await nextTask();
-  const parsed = parseText(text, head);
-  return lifted ? { ...parsed, lifted: { pictures: lifted.pictures, charset } } : parsed;
 }
 
 // An answer without the result: the service's own error when it sent one, else a bad answer.
@@ -152,51 +132,44 @@ export function pictureType({ json }: ParsedAnswer): string {
     : 'image/png';
 }
 
-// A lifted picture's text as its bytes, one per character. Base64 is ASCII, which reads the same
-// in every charset the app knows; a byte above it is an error where the charset says so, and
-// otherwise a letter outside the alphabet, as it would be in the decoded text.
-function liftedText(lifted: ParsedAnswer['lifted'], index: number, answer: AnswerHead) {
-  const bytes = lifted?.pictures.get(index);
-  if (!lifted || bytes === undefined) return undefined;
-  lifted.pictures.delete(index);
-  const above = lifted.charset === 'iso-8859-1' ? -1 : bytes.findIndex((byte) => byte > 0x7f);
+// A picture's text lifted out of the answer as its bytes, one per character. Base64 is ASCII, which
+// reads the same in every charset the app knows; a byte above it is an error where the charset says
+// so, and otherwise a letter outside the alphabet, as it would be in the decoded text.
+export function liftedText(
+  bytes: Uint8Array,
+  charset: Charset,
+  index: number,
+  answer: AnswerHead,
+): Uint8Array {
+  const above = charset === 'iso-8859-1' ? -1 : bytes.findIndex((byte) => byte > 0x7f);
   if (above >= 0) {
-    const error = new TextDecodingError(lifted.charset, above);
+    const error = new TextDecodingError(charset, above);
     throw answerError('bad-answer', `data[${index}].b64_json ${error.message}`, answer);
   }
   return bytes;
 }
 
-// The elements of "data" one at a time, each dropped from the answer as it is read, so a picture's
-// base64 text can go once the picture is kept. A bad element ends the reading with its error.
-function* entriesOf(
-  data: unknown[],
-  { head: answer, lifted }: ParsedAnswer,
+// One element of "data"; a picture's text lifted out of it comes as its bytes.
+export function pictureEntry(
+  element: unknown,
+  index: number,
+  answer: AnswerHead,
   key: string,
-): Generator<PictureEntry> {
-  for (let index = 0; index < data.length; index++) {
-    const element: unknown = data[index];
-    data[index] = null;
-    if (!isObject(element))
-      throw answerError('bad-answer', `data[${index}] is not an object`, answer);
-    const address = optionalText(element, 'url', index, answer);
-    const url = address !== null && carriesKey(address, key) ? null : address;
-    const base64 =
-      liftedText(lifted, index, answer) ?? optionalText(element, 'b64_json', index, answer);
-    delete element.b64_json;
-    yield { url, base64, index };
-  }
+  lifted?: Uint8Array,
+): PictureEntry {
+  if (!isObject(element))
+    throw answerError('bad-answer', `data[${index}] is not an object`, answer);
+  const address = optionalText(element, 'url', index, answer);
+  const url = address !== null && carriesKey(address, key) ? null : address;
+  const base64 = lifted ?? optionalText(element, 'b64_json', index, answer);
+  return { url, base64, index };
 }
 
-// How many elements "data" holds, and the elements themselves.
-export function pictureEntries(
-  parsed: ParsedAnswer,
-  key: string,
-): { length: number; entries: Generator<PictureEntry> } {
-  const { json, head: answer } = parsed;
+// The answer's "data" array.
+export function pictureData({ json, head: answer }: ParsedAnswer, key: string): unknown[] {
   const data = isObject(json) ? json.data : undefined;
   if (!isObject(json) || !Array.isArray(data)) {
     throw missingResult(json, answer, 'no "data" array', key);
   }
-  return { length: data.length, entries: entriesOf(data, parsed, key) };
+  return data;
 }

@@ -46,7 +46,8 @@ describe('pictures sent as data', () => {
     expect(keptBlobs.get(kept[0]!)!.type).toBe('image/png');
   });
 
-  it("hands over the answer's length, then each element in order as soon as it is kept", async () => {
+  // The answer's length is known only at its end: the count asked for goes first.
+  it('hands over the count asked for, then each element in order as soon as it is kept', async () => {
     service.answerWith(
       200,
       imageAnswer([
@@ -62,7 +63,7 @@ describe('pictures sent as data', () => {
     );
     kept = await whole;
     expect(arrivals).toEqual([
-      [{ kind: 'answer', length: 4 }, false],
+      [{ kind: 'answer', length: 10 }, false],
       [{ kind: 'picture', index: 0, address: kept[0] }, true],
       [{ kind: 'picture', index: 1, address: null }, false],
       [{ kind: 'picture', index: 2, address: 'http://a/3.png' }, false],
@@ -75,7 +76,7 @@ describe('pictures sent as data', () => {
     const arrivals: PictureArrival[] = [];
     await failureOf(client.imageGenerateResponse('p', '1024x1024', (a) => arrivals.push(a)));
     expect(arrivals).toEqual([
-      { kind: 'answer', length: 3 },
+      { kind: 'answer', length: 10 },
       { kind: 'picture', index: 0, address: expect.stringMatching(/^blob:/) },
     ]);
     const [, first] = arrivals;
@@ -102,6 +103,31 @@ describe('pictures sent as data', () => {
     const error = await failureOf(client.imageGenerateResponse('p', '1024x1024'));
     expect(error.kind).toBe('bad-answer');
     expect(error.message).toMatch(message);
+  });
+
+  it('keeps a picture whose text has escapes, as the parser reads it', async () => {
+    const escaped = b64(other).replace(/\//g, '\\/').replace('A', '\\u0041');
+    const body = imageAnswer([{ b64_json: b64(png) }, { b64_json: 'x' }]).replace(
+      '"x"',
+      `"${escaped}"`,
+    );
+    expect(JSON.parse(body).data[1].b64_json).toBe(b64(other));
+    service.answerWith(200, body);
+    kept = await client.imageGenerateResponse('p', '1024x1024');
+    expect((await bytesAt(kept[1])).equals(other)).toBe(true);
+  });
+
+  it('fails on "data" named again after its pictures were handed over, and keeps nothing', async () => {
+    const keep = jest.spyOn(PictureStore, 'keepBase64');
+    // The second "data" comes in a later slice of the body than the picture.
+    const note = 'n'.repeat(1_000_000);
+    const again = `,"note":"${note}","d\\u0061ta":[{"url":"http://a/1.png"}]}`;
+    service.answerWith(200, imageAnswer([{ b64_json: b64(png) }]).replace(/}$/, again));
+    const error = await failureOf(client.imageGenerateResponse('p', '1024x1024'));
+    expect(error.message).toMatch(/names "data" again/);
+    const address = await keep.mock.results[0].value;
+    keep.mockRestore();
+    expect(PictureStore.isKept(address)).toBe(false);
   });
 
   it('marks the pictures with the format the answer names', async () => {

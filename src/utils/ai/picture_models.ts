@@ -3,7 +3,7 @@
 // (dall-e-3 takes only n=1).
 import { AiServiceError } from './ai_service_error';
 
-const IMAGE_COUNT = 10;
+export const IMAGE_COUNT = 10;
 
 // The gpt-image models take only their own sizes: the app's three become one size at three
 // qualities, so the choice still changes cost and detail. JPEG at 80 keeps the picture good at a

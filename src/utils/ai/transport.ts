@@ -3,6 +3,7 @@ import { withoutKey } from '../platform/log';
 
 import type { Access } from './access';
 import { AiServiceError, type AiFailureDetails } from './ai_service_error';
+import { ByteBuffer } from './byte_buffer';
 
 // What is known of an answer once its body has been read into a value.
 export type AnswerHead = { status: number; requestId: string | null };
@@ -44,66 +45,115 @@ export function answerError(
   });
 }
 
-// Where a body has to grow past what it was given, it doubles, so a large body is copied only a
-// few times.
-function grown(bytes: Uint8Array, needed: number): Uint8Array {
-  if (needed <= bytes.length) return bytes;
-  const larger = new Uint8Array(Math.max(needed, bytes.length * 2));
-  larger.set(bytes);
-  return larger;
-}
+// What takes an answer's body as it arrives: each chunk in order (its bytes are the reader's only
+// until `take` has resolved), then its end. Where the reading fails or is refused, `drop` lets go of
+// whatever it kept.
+export type BodyReader<Result> = {
+  take(chunk: Uint8Array): void | Promise<void>;
+  end(): Result | Promise<Result>;
+  drop(): void;
+};
+
+export type AnswerStart = AnswerHead & { contentType: string | null };
 
 // The body in one copy, sized by the declared length where there is one (a compressed body grows
-// past it); undefined as soon as it passes the limit, and the rest is left unread.
-async function readUpTo(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
+// past it).
+function wholeBody(head: AnswerStart, declared: number): BodyReader<Answer> {
+  const body = new ByteBuffer(Number.isInteger(declared) && declared > 0 ? declared : 64 * 1024);
+  return {
+    take: (chunk) => body.append(chunk),
+    end: () => ({ ...head, bytes: body.bytes }),
+    drop() {},
+  };
+}
+
+type Chunks = { next(): Promise<Uint8Array | undefined>; cancel(): Promise<void> };
+
+// Room for each chunk of a byte stream.
+const CHUNK_ROOM = 1024 * 1024;
+
+// A byte stream is read into one buffer, used again for every chunk: the chunks of an answer of
+// many megabytes are not left behind as garbage. Other streams give a new chunk each time.
+function chunksOf(body: ReadableStream<Uint8Array>): Chunks {
+  let bytes: ReadableStreamBYOBReader | undefined;
+  try {
+    bytes = body.getReader({ mode: 'byob' });
+  } catch {
+    const reader = body.getReader();
+    return {
+      next: async () => (await reader.read()).value,
+      cancel: () => reader.cancel(),
+    };
+  }
+  let room = new ArrayBuffer(CHUNK_ROOM);
+  return {
+    async next() {
+      const { done, value } = await bytes.read(new Uint8Array(room));
+      if (done || !value) return undefined;
+      room = value.buffer as ArrayBuffer;
+      return value;
+    },
+    cancel: () => bytes.cancel(),
+  };
+}
+
+// Hands the chunks over until the end, or refuses the body as soon as it passes the limit, leaving
+// the rest unread.
+async function readUpTo<Result>(
+  chunks: Chunks,
   limit: number,
-  declared: number,
-): Promise<Uint8Array | undefined> {
-  let bytes: Uint8Array = new Uint8Array(
-    Number.isInteger(declared) && declared > 0 ? declared : 64 * 1024,
-  );
+  reader: BodyReader<Result>,
+  tooLarge: () => Error,
+): Promise<void> {
   let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return bytes.subarray(0, size);
-    if (size + value.length > limit) {
-      void reader.cancel().catch(() => {});
-      return undefined;
+  try {
+    for (let chunk = await chunks.next(); chunk !== undefined; chunk = await chunks.next()) {
+      size += chunk.length;
+      if (size > limit) throw tooLarge();
+      await reader.take(chunk);
     }
-    bytes = grown(bytes, size + value.length);
-    bytes.set(value, size);
-    size += value.length;
+  } catch (error) {
+    void chunks.cancel().catch(() => {});
+    throw error;
   }
 }
 
-// Stops reading at the limit, where the platform streams the body (the web and Node do).
-async function readBody(
+// Stops reading at the limit, where the platform streams the body (the web and Node do); where it
+// does not, the whole body is one chunk.
+async function readBody<Result>(
   response: Response,
   limit: number,
   answer: AnswerHead,
-): Promise<Uint8Array> {
+  reader: BodyReader<Result>,
+): Promise<void> {
   const tooLarge = () => answerError('bad-answer', `answer is larger than ${limit} bytes`, answer);
   const declared = Number(response.headers.get('content-length'));
   if (declared > limit) {
     void response.body?.cancel().catch(() => {});
     throw tooLarge();
   }
-  const reader = response.body?.getReader();
-  const bytes = reader
-    ? await readUpTo(reader, limit, declared)
-    : new Uint8Array(await response.arrayBuffer());
-  if (bytes === undefined || bytes.length > limit) throw tooLarge();
-  return bytes;
+  if (response.body) return readUpTo(chunksOf(response.body), limit, reader, tooLarge);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (bytes.length > limit) throw tooLarge();
+  await reader.take(bytes);
 }
 
-export async function post({ url, body, access, timeLimitMs, bodyLimit }: Post): Promise<Answer> {
+export function post(request: Post): Promise<Answer> {
+  return postReading(request, (head, declared) => wholeBody(head, declared));
+}
+
+// The same, with the body taken as it arrives by the reader the answer's head chooses.
+export async function postReading<Result>(
+  { url, body, access, timeLimitMs, bodyLimit }: Post,
+  readerFor: (head: AnswerStart, declaredLength: number) => BodyReader<Result>,
+): Promise<Result> {
   const abort = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     abort.abort();
   }, timeLimitMs);
+  let reader: BodyReader<Result> | undefined;
   try {
     const response = await fetch(url, {
       method: 'POST',
@@ -116,9 +166,11 @@ export async function post({ url, body, access, timeLimitMs, bodyLimit }: Post):
       signal: abort.signal,
     });
     const head = { status: response.status, requestId: response.headers.get('x-request-id') };
-    const bytes = await readBody(response, bodyLimit, head);
-    return { ...head, contentType: response.headers.get('content-type'), bytes };
+    const start = { ...head, contentType: response.headers.get('content-type') };
+    reader = readerFor(start, Number(response.headers.get('content-length')));
+    await readBody(response, bodyLimit, head, reader);
   } catch (error) {
+    reader?.drop();
     if (error instanceof AiServiceError) throw error;
     if (timedOut) {
       throw new AiServiceError('timeout', `no whole answer within ${timeLimitMs} ms from ${url}`);
@@ -129,5 +181,11 @@ export async function post({ url, body, access, timeLimitMs, bodyLimit }: Post):
     );
   } finally {
     clearTimeout(timer);
+  }
+  try {
+    return await reader.end();
+  } catch (error) {
+    reader.drop();
+    throw error;
   }
 }

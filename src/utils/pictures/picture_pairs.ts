@@ -9,8 +9,12 @@ import type { NotAPictureError } from './picture_magic';
 export type PictureStorePair = {
   NotAPictureError: typeof NotAPictureError;
   PictureStore: {
-    // The base64 text, or its bytes one per character (they may be decoded where they are).
-    keepBase64(base64: string | Uint8Array, mediaType: string): Promise<string>;
+    // The base64 text, or its bytes one per character (they may be decoded where they are, and are
+    // the caller's again once it resolves); without a media type, the picture has the one its own
+    // bytes name.
+    keepBase64(base64: string | Uint8Array, mediaType?: string): Promise<string>;
+    // The type the whole answer names for pictures kept before it was in.
+    declareType(addresses: readonly (string | null)[], mediaType: string): void;
     isKept(address: string): boolean;
     release(addresses: readonly (string | null)[]): void;
     clearLeftovers(): Promise<void>;

@@ -36,7 +36,7 @@ export const PictureStore = {
   // Written by the file system from the base64 text itself: decoding megabytes in JavaScript
   // would hold the app's only thread for about a second per picture. Only the first characters
   // are decoded here, to see that they start a picture the app shows; its own bytes name the type.
-  async keepBase64(base64: string | Uint8Array, _declaredType: string): Promise<string> {
+  async keepBase64(base64: string | Uint8Array, _declaredType?: string): Promise<string> {
     const type = pictureTypeOfBase64(base64);
     if (!type) throw new NotAPictureError('the base64 text');
     folder.create({ intermediates: true, idempotent: true });
@@ -54,6 +54,9 @@ export const PictureStore = {
     }
     return file.uri;
   },
+
+  // A file's type is the one its own bytes name, whatever the answer says.
+  declareType(_addresses: readonly (string | null)[], _mediaType: string): void {},
 
   // True for an address this store gave out and has not released: its bytes are here, no GET needed.
   isKept(address: string): boolean {

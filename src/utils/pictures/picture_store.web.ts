@@ -10,14 +10,24 @@ export { NotAPictureError } from './picture_magic';
 // Pictures that arrive as data, kept as Blobs behind object URLs the page shows them by.
 
 export const PictureStore = {
-  async keepBase64(base64: string | Uint8Array, mediaType: string): Promise<string> {
+  async keepBase64(base64: string | Uint8Array, mediaType?: string): Promise<string> {
     // As on phones: only what starts as a picture the app shows is kept.
-    if (!pictureTypeOfBase64(base64)) throw new NotAPictureError('the base64 text');
+    const ownType = pictureTypeOfBase64(base64);
+    if (!ownType) throw new NotAPictureError('the base64 text');
     const bytes = typeof base64 === 'string' ? decodeBase64(base64) : decodeBase64InPlace(base64);
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaType });
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaType ?? ownType });
     const address = URL.createObjectURL(blob);
     keptBlobs.set(address, blob);
     return address;
+  },
+
+  // The bytes stay where they are: only what the gallery and sharing read is typed anew.
+  declareType(addresses: readonly (string | null)[], mediaType: string): void {
+    for (const address of addresses) {
+      const blob = address === null ? undefined : keptBlobs.get(address);
+      if (blob && blob.type !== mediaType)
+        keptBlobs.set(address!, blob.slice(0, blob.size, mediaType));
+    }
   },
 
   // True for an address this store gave out and has not released: its bytes are here, no GET needed.
