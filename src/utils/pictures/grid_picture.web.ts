@@ -14,6 +14,8 @@ async function cellSizedCopy(
   blob: Blob,
   edge: number,
 ): Promise<string | undefined> {
+  // Released before its turn came.
+  if (!keptBlobs.has(address)) return undefined;
   const bitmap = await createImageBitmap(blob, { resizeWidth: edge, resizeQuality: 'medium' });
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
@@ -23,13 +25,23 @@ async function cellSizedCopy(
   return URL.createObjectURL(copy);
 }
 
+// Copies are made one at a time, in the order the cells asked for them: the first picture's copy
+// does not wait behind the others', and the page holds one whole decoded picture at a time.
+let copying: Promise<unknown> = Promise.resolve();
+
+function inTurn<Result>(make: () => Promise<Result>): Promise<Result> {
+  const made = copying.then(make);
+  copying = made.catch(() => {});
+  return made;
+}
+
 // One copy per kept picture, the same promise for every render; the first cell size asked for
 // decides it.
 function gridCopy(address: string, blob: Blob, edge: number): Promise<string | undefined> {
   let copy = gridCopies.get(address);
   if (!copy) {
     // A picture the browser cannot decode is shown as it is, and leaves its fill.
-    copy = cellSizedCopy(address, blob, edge).catch(() => address);
+    copy = inTurn(() => cellSizedCopy(address, blob, edge)).catch(() => address);
     gridCopies.set(address, copy);
   }
   return copy;
