@@ -13,16 +13,19 @@ function walked(body: string, cuts: number[]) {
   const ends = [...cuts, whole.length];
   let from = 0;
   for (const end of ends) {
-    for (const { index, bytes: element, picture } of walk.feed(whole.subarray(from, end))) {
-      // Read at once: the walk uses the element's room again at its next chunk.
-      const value: unknown = JSON.parse(text(element));
-      if (picture) {
-        const [start, stop] = picture;
-        expect((value as { b64_json: unknown }).b64_json).toBe(text(element.subarray(start, stop)));
+    while (from < end) {
+      const { element, walked } = walk.feed(whole.subarray(from, end));
+      from += walked;
+      if (!element) continue;
+      // Read at once: the walk uses the element's room again for the next one.
+      const value: unknown = JSON.parse(text(element.bytes));
+      if (element.picture) {
+        const [start, stop] = element.picture;
+        const lifted = text(element.bytes.subarray(start, stop));
+        expect((value as { b64_json: unknown }).b64_json).toBe(lifted);
       }
-      elements.push({ index, value, lifted: picture !== undefined });
+      elements.push({ index: element.index, value, lifted: element.picture !== undefined });
     }
-    from = end;
   }
   return { elements, rest: text(walk.rest.bytes) };
 }

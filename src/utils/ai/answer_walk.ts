@@ -13,8 +13,8 @@ const LONGEST_NAME_BYTES = 6 * 8;
 
 export type WalkedElement = {
   index: number;
-  // The element's own bytes, as the answer has them; the walk uses their room again at its next
-  // chunk, so a picture's buffer is made once, not once per picture.
+  // The element's own bytes, as the answer has them; the walk uses their room again for the next
+  // element.
   bytes: Uint8Array;
   // Where its "b64_json" text lies in them, quotes left out, where the walk is sure of it: the
   // element is an object that names it once, in plain names, and the text has no escape.
@@ -66,30 +66,29 @@ export class AnswerWalk {
   private escapePending = false;
   private element: OpenElement | null = null;
   private elements = 0;
-  // Buffers of the elements handed over from the last chunk, and those free to use again.
-  private handedOut: ByteBuffer[] = [];
-  private readonly spare: ByteBuffer[] = [];
+  // One buffer for every element in turn: a picture's room is made once, not once per picture.
+  private elementRoom: ByteBuffer | undefined;
   // The chunk being walked, the start of its bytes not yet copied, and its next backslash.
   private chunk: Uint8Array = new Uint8Array(0);
   private copiedTo = 0;
   private backslashAt = -1;
-  private done: WalkedElement[] = [];
+  private ended: WalkedElement | undefined;
   // Past a structure that cannot be JSON, everything goes to the rest, whose parse then fails as
   // the whole answer's would: only elements that were whole values were taken out of it.
   private broken = false;
 
-  // The elements that ended in this chunk, in order.
-  feed(chunk: Uint8Array): WalkedElement[] {
-    this.spare.push(...this.handedOut);
-    this.handedOut = [];
+  // Walks the chunk up to the end of the next element, where one ends in it: gives that element
+  // and how many of the chunk's bytes were walked, the rest being for the next call.
+  feed(chunk: Uint8Array): { element?: WalkedElement; walked: number } {
     this.chunk = chunk;
     this.copiedTo = 0;
     this.backslashAt = -1;
-    this.done = [];
+    this.ended = undefined;
     let at = this.string && !this.broken ? this.readString(0) : 0;
-    while (at < chunk.length && !this.broken) at = this.step(at);
-    this.copyUpTo(chunk.length);
-    return this.done;
+    while (at < chunk.length && !this.broken && !this.ended) at = this.step(at);
+    const walked = this.broken ? chunk.length : at;
+    this.copyUpTo(walked);
+    return { element: this.ended, walked };
   }
 
   // Reads the byte at `at` outside strings; returns where to go on.
@@ -245,7 +244,8 @@ export class AnswerWalk {
 
   private startElement(at: number): void {
     this.copyUpTo(at);
-    const bytes = this.spare.pop()?.emptied() ?? new ByteBuffer(64 * 1024);
+    const bytes = this.elementRoom?.emptied() ?? new ByteBuffer(64 * 1024);
+    this.elementRoom = bytes;
     this.element = { index: this.elements, bytes, sawPicture: false, unsure: false };
   }
 
@@ -256,12 +256,10 @@ export class AnswerWalk {
     this.copyUpTo(at);
     this.element = null;
     this.elements += 1;
-    this.handedOut.push(element.bytes);
     this.rest.append(NULL);
     const { index, bytes, unsure, picture } = element;
-    this.done.push(
-      unsure || !picture ? { index, bytes: bytes.bytes } : { index, bytes: bytes.bytes, picture },
-    );
+    this.ended =
+      unsure || !picture ? { index, bytes: bytes.bytes } : { index, bytes: bytes.bytes, picture };
   }
 
   // The chunk's bytes up to `at` go to the element being read, or else to the rest.

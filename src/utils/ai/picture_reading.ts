@@ -68,14 +68,17 @@ export class PictureReading implements BodyReader<(string | null)[]> {
         await nextTask();
         this.walkedSinceTurn = 0;
       }
-      const slice = chunk.subarray(at, at + SLICE - this.walkedSinceTurn);
-      at += slice.length;
-      this.walkedSinceTurn += slice.length;
-      for (const element of this.walked(slice)) await this.hand(element);
+      const { element, walked } = this.walked(
+        chunk.subarray(at, at + SLICE - this.walkedSinceTurn),
+      );
+      at += walked;
+      this.walkedSinceTurn += walked;
+      // Kept before the walk goes on: the next element is read into the same room.
+      if (element) await this.hand(element);
     }
   }
 
-  private walked(slice: Uint8Array): WalkedElement[] {
+  private walked(slice: Uint8Array): ReturnType<AnswerWalk['feed']> {
     try {
       return this.walk.feed(slice);
     } catch (error) {
