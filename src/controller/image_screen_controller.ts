@@ -99,7 +99,7 @@ export class ImageScreenController extends ToolTabController {
     const size = this.imageSize;
     const send = {};
     this.lastSend = send;
-    // The answer's cells, from when its length is known.
+    // The answer's cells, from when it begins.
     let run: PictureRun | undefined;
     // A later send, or the page's end, took the grid: nobody is left to see this answer's pictures.
     const unseen = () => this.closed || (run !== undefined && !this.cells.isOpen(run));

@@ -1,6 +1,6 @@
-// The Image tab's grid cells, answer by answer. An answer takes its run of cells once its length is
-// known, each cell waiting (null) until its picture is kept; the runs stay together, in the order
-// the answers came.
+// The Image tab's grid cells, answer by answer. An answer takes its run of cells as it begins (as
+// many as it is expected to hold; its end settles them), each cell waiting (null) until its picture
+// is kept; the runs stay together, in the order the answers came.
 type CellRun = { start: number; size: number; filled: number; prompt: string };
 
 export type PictureRun = Readonly<CellRun>;
