@@ -9,11 +9,16 @@ config.transformer.babelTransformerPath = require.resolve('react-native-svg-tran
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
-// Phone App Check's JavaScript only where its native code is linked (react-native.config.js):
-// elsewhere the package is an empty module, which such a build never loads.
+// App Check's JavaScript only in builds that can use it: on phones where its native code is
+// linked (react-native.config.js), on the web where the build names a reCAPTCHA site key. Elsewhere
+// the package is an empty module, which such a build never loads.
+const webAppCheck = Boolean(process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY?.trim());
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const phone = platform === 'android' || platform === 'ios';
   if (phone && moduleName === '@react-native-firebase/app-check' && !firebaseNativeFiles[platform])
+    return { type: 'empty' };
+  if (platform === 'web' && moduleName === 'firebase/app-check' && !webAppCheck)
     return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
