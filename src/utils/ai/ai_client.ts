@@ -7,9 +7,10 @@ import { currentChatModel, currentImageModel } from '../settings/ai_models';
 import { RemoteSettings } from '../settings/remote_settings';
 
 import { keyAccess, relayAccess, type AccessSource } from './access';
+import { AiServiceError } from './ai_service_error';
 import { chatReply, parseAnswer } from './answers';
 import type { PictureArrivals } from './kept_pictures';
-import { pictureRequestBody } from './picture_models';
+import { pictureRequest } from './picture_models';
 import { PictureReading } from './picture_reading';
 import { post, postReading } from './transport';
 
@@ -86,7 +87,9 @@ export class AiClient implements AiRequests {
     const { serviceUrl, imageModel, bodyLimits, timeLimits } = this.settings;
     Log.debug('prompt : ' + prompt);
     // A model that cannot serve the tab fails here, whether the key has arrived or not.
-    const body = pictureRequestBody(prompt, size, imageModel());
+    const request = pictureRequest(prompt, size, imageModel());
+    if ('problem' in request) throw new AiServiceError('unusable-model', request.problem);
+    const { body } = request;
     const access = await this.settings.access();
     return postReading(
       {

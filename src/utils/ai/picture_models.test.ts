@@ -1,4 +1,4 @@
-import { pictureModelProblem, pictureRequestBody } from './picture_models';
+import { pictureModelProblem, pictureRequest } from './picture_models';
 
 describe('the picture model rules', () => {
   it.each([
@@ -10,13 +10,13 @@ describe('the picture model rules', () => {
     'some-new-model',
   ])('let the Image tab use %j', (model) => {
     expect(pictureModelProblem(model)).toBeUndefined();
-    expect(pictureRequestBody('p', '256x256', model)).toMatchObject({ n: 10 });
+    expect(pictureRequest('p', '256x256', model)).toMatchObject({ body: { n: 10 } });
   });
 
   it.each(['dall-e-3', 'dall-e-3-2023-10-01'])('never ask %s for ten pictures', (model) => {
     expect(pictureModelProblem(model)).toMatch(/one picture per request/);
-    expect(() => pictureRequestBody('p', '1024x1024', model)).toThrow(
-      expect.objectContaining({ kind: 'unusable-model' }),
-    );
+    expect(pictureRequest('p', '1024x1024', model)).toEqual({
+      problem: pictureModelProblem(model),
+    });
   });
 });

@@ -1,8 +1,6 @@
 // One table of what each picture model is asked, by family. The app asks for ten pictures; a model
 // that cannot give ten in one request is never sent one, since the service would only refuse it
 // (dall-e-3 takes only n=1).
-import { AiServiceError } from './ai_service_error';
-
 export const IMAGE_COUNT = 10;
 
 // The gpt-image models take only their own sizes: the app's three become one size at three
@@ -61,9 +59,13 @@ export function pictureModelProblem(model: string): string | undefined {
     : undefined;
 }
 
-// The body of one picture request; a model that cannot serve it fails here, before anything is sent.
-export function pictureRequestBody(prompt: string, size: string, model: string): object {
+// The body of one picture request, or why the model cannot serve it: nothing is then sent.
+export function pictureRequest(
+  prompt: string,
+  size: string,
+  model: string,
+): { body: object } | { problem: string } {
   const rule = ruleFor(model);
-  if ('unusable' in rule) throw new AiServiceError('unusable-model', pictureModelProblem(model)!);
-  return rule.body(prompt, size, model);
+  if ('unusable' in rule) return { problem: pictureModelProblem(model)! };
+  return { body: rule.body(prompt, size, model) };
 }
