@@ -26,6 +26,8 @@ import { APP_LOGO } from './widget/app_logo';
 import { LoadingOverlayHost } from './widget/loading_overlay_host';
 import { NoticeHost } from './widget/notice_host';
 
+export { installFocusRing } from './utils/accessibility/focus_ring';
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Pictures an earlier launch left in the cache, cleared off the splash's road and never waited

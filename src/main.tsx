@@ -6,7 +6,6 @@ import { BuildSettings } from './constants/build_settings';
 import { CommonColors } from './constants/common_colors';
 import { loadNavigator, type Navigator } from './load_navigator';
 import { SplashScreenWithImage } from './screens/splash_screen';
-import { installFocusRing } from './utils/accessibility/focus_ring';
 import { watchReducedMotion } from './utils/animation/reduced_motion';
 import { startAppCheck } from './utils/platform/app_check';
 import { holdLaunchScreen } from './utils/platform/launch_screen';
@@ -62,7 +61,6 @@ export async function main(): Promise<void> {
   I18nManager.allowRTL(false);
   // The UI toolkit comes first: the steps below call platform services.
   registerRootComponent(AppRoot);
-  installFocusRing();
   watchReducedMotion();
   registerPlatformServices(Platform.OS, checkPlatformService);
   for (const problem of BuildSettings.addressProblems) Log.error('build settings', problem);
