@@ -6,7 +6,8 @@ import { ByteBuffer } from './byte_buffer';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
-const NULL = new Uint8Array([0x6e, 0x75, 0x6c, 0x6c]);
+// What stands in the answer for a value taken out of it.
+export const NULL = new Uint8Array([0x6e, 0x75, 0x6c, 0x6c]);
 // No name the walk looks for is longer than 8 letters, and an escape writes one letter in at most
 // six bytes (\uXXXX): a name written in more bytes than this is none of them.
 const LONGEST_NAME_BYTES = 6 * 8;

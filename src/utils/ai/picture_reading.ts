@@ -2,7 +2,7 @@
 // ends, so the first picture shows after its own bytes, and the answer is never held whole.
 import { PictureStore } from '../pictures/picture_store';
 
-import { AnswerWalk, AnswerWalkError, type WalkedElement } from './answer_walk';
+import { AnswerWalk, AnswerWalkError, NULL, type WalkedElement } from './answer_walk';
 import {
   liftedText,
   parseAnswer,
@@ -16,8 +16,6 @@ import { nextTask } from './next_task';
 import { IMAGE_COUNT } from './picture_models';
 import { type Charset, charsetOfContentType } from './text_decoding';
 import { type AnswerStart, answerError, type AnswerHead, type BodyReader } from './transport';
-
-const NULL = new Uint8Array([0x6e, 0x75, 0x6c, 0x6c]);
 
 // Bytes of the answer parsed as a value, decoded in its charset.
 function valueOf(bytes: Uint8Array, head: AnswerHead, charset: Charset): unknown {
