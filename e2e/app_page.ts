@@ -50,13 +50,14 @@ export type OpenOptions = {
 
 // The splash's time on screen, and the last read made while it shows.
 const SPLASH_MS = 5000;
-const LAST_LAUNCH_READ = '"p":"image_model"';
+const LAST_LAUNCH_READ = 'image_model';
 
-function lastLaunchReadAnswered(page: Page): Promise<void> {
+// Resolves once the database has sent the page the value under `key`.
+export function databaseAnswered(page: Page, key: string): Promise<void> {
   return new Promise((resolve) => {
     page.on('websocket', (socket) =>
       socket.on('framereceived', ({ payload }) => {
-        if (String(payload).includes(LAST_LAUNCH_READ)) resolve();
+        if (String(payload).includes(`"p":"${key}"`)) resolve();
       }),
     );
   });
@@ -100,7 +101,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   if (!options.wholeSplash) await context.clock.install();
   const page = await context.newPage();
   watch(page, problems);
-  const answered = lastLaunchReadAnswered(page);
+  const answered = databaseAnswered(page, LAST_LAUNCH_READ);
   await page.goto(webUrl());
   if (!options.wholeSplash) await skipSplash(page, answered);
   return { context, page, problems };

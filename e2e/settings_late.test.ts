@@ -1,22 +1,17 @@
 import type { Page } from 'playwright-core';
 
 import { recordedRequests } from './ai_stand_in';
-import { browserSuite, closeInterstitial, screenshotPath, setDatabaseLink } from './app_page';
+import {
+  browserSuite,
+  closeInterstitial,
+  databaseAnswered,
+  screenshotPath,
+  setDatabaseLink,
+} from './app_page';
 
 const app = browserSuite();
 
 const STILL_LOADING = 'The app is still loading its settings. Check your connection and try again.';
-
-// Resolves once the database has sent the page the access key.
-function keyArrives(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) =>
-      socket.on('framereceived', ({ payload }) => {
-        if (String(payload).includes('"p":"api_key"')) resolve();
-      }),
-    );
-  });
-}
 
 async function tapAndExpectStillLoading(page: Page, button: string): Promise<void> {
   await page.getByRole('button', { name: button }).click();
@@ -32,7 +27,7 @@ const homeField = (page: Page) => page.getByPlaceholder('Enter Prompt ');
 it('sends nothing until the launch reads deliver the key, then works with no relaunch', async () => {
   await setDatabaseLink({ kind: 'refuse' });
   const { page } = await app.open({ preferences: { isFirstTime: true } });
-  const arrived = keyArrives(page);
+  const arrived = databaseAnswered(page, 'api_key');
 
   await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
   await homeField(page).fill('a bakery');
