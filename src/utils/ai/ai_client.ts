@@ -10,6 +10,7 @@ import { keyAccess, relayAccess, type AccessSource } from './access';
 import { AiServiceError } from './ai_service_error';
 import { chatReply, parseAnswer } from './answers';
 import type { PictureArrivals } from './kept_pictures';
+import { nextTask } from './next_task';
 import { pictureRequest } from './picture_models';
 import { PictureReading } from './picture_reading';
 import { post, postReading } from './transport';
@@ -74,9 +75,14 @@ export class AiClient implements AiRequests {
       timeLimitMs: timeLimits.chatMs,
       bodyLimit: bodyLimits.chat,
     });
+    // A reply of megabytes is read, parsed and shown in three tasks, not one: each of them holds
+    // a slow phone's thread for a fraction of what the three would together.
+    await nextTask();
     // The chat answer is UTF-8 whatever it declares. A key the service echoes is never shown,
     // copied or shared.
-    return withoutKey(chatReply(parseAnswer(answer, 'utf-8'), access.key), access.key);
+    const reply = withoutKey(chatReply(parseAnswer(answer, 'utf-8'), access.key), access.key);
+    await nextTask();
+    return reply;
   }
 
   async imageGenerateResponse(
