@@ -15,6 +15,7 @@ import { ChatScreenController } from '../controller/chat_screen_controller';
 import { type ChatModelService } from '../models/chat_model_service';
 import { useController } from '../utils/screen_state/controller_registry';
 import { announcedText } from '../widget/announcement';
+import { ChatCell } from '../widget/chat_cell';
 import { ChatMessageViewLayout } from '../widget/chat_message_view_layout';
 import { PoliteAnnouncement } from '../widget/polite_announcement';
 import { PromptInputBar } from '../widget/prompt_input_bar';
@@ -94,15 +95,18 @@ export const ChatScreenLayout = observer(function ChatScreenLayout() {
         data={messages}
         keyExtractor={keyOf}
         renderItem={renderBubble}
+        CellRendererComponent={ChatCell}
         ListHeaderComponent={BannerStrip}
         style={styles.list}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         // Two screens' worth above and below the view: a long conversation keeps few bubbles mounted.
         windowSize={5}
-        // A few bubbles per frame while scrolling: ten at once would hold a slow phone's frame.
-        maxToRenderPerBatch={3}
-        updateCellsBatchingPeriod={16}
+        // While scrolling, bubbles come in batches of a few, at most one batch per 50 ms: each
+        // batch costs a slow phone a frame or two, so fewer of them keep the scrolling smooth,
+        // and six stay well under a long task there.
+        maxToRenderPerBatch={6}
+        updateCellsBatchingPeriod={50}
         testID="chat-messages"
       />
       <ChatInputBar controller={controller} />
