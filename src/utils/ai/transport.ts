@@ -122,12 +122,12 @@ async function readUpTo<Result>(
 // does not, the whole body is one chunk.
 async function readBody<Result>(
   response: Response,
+  declared: number,
   limit: number,
   answer: AnswerHead,
   reader: BodyReader<Result>,
 ): Promise<void> {
   const tooLarge = () => answerError('bad-answer', `answer is larger than ${limit} bytes`, answer);
-  const declared = Number(response.headers.get('content-length'));
   if (declared > limit) {
     void response.body?.cancel().catch(() => {});
     throw tooLarge();
@@ -139,7 +139,7 @@ async function readBody<Result>(
 }
 
 export function post(request: Post): Promise<Answer> {
-  return postReading(request, (head, declared) => wholeBody(head, declared));
+  return postReading(request, wholeBody);
 }
 
 // The same, with the body taken as it arrives by the reader the answer's head chooses.
@@ -167,8 +167,9 @@ export async function postReading<Result>(
     });
     const head = { status: response.status, requestId: response.headers.get('x-request-id') };
     const start = { ...head, contentType: response.headers.get('content-type') };
-    reader = readerFor(start, Number(response.headers.get('content-length')));
-    await readBody(response, bodyLimit, head, reader);
+    const declared = Number(response.headers.get('content-length'));
+    reader = readerFor(start, declared);
+    await readBody(response, declared, bodyLimit, head, reader);
   } catch (error) {
     reader?.drop();
     if (error instanceof AiServiceError) throw error;
