@@ -161,6 +161,67 @@ describe('chat', () => {
     await page.screenshot({ path: screenshotPath('chat-long') });
   });
 
+  it('keeps a long conversation whole at every scroll position, drawing only what is near the view', async () => {
+    const page = await openChat();
+    const list = page.getByTestId('chat-messages');
+    // Each exchange is a few screens high: the list draws only part of them.
+    const exchanges = 14;
+    const question = (n: number) =>
+      `Question ${n}: ${'what should I read next, and why would it matter to me? '.repeat(14)}`;
+    for (let n = 1; n <= exchanges; n++) {
+      await field(page).fill(question(n));
+      await page.getByRole('button', { name: 'Send' }).click();
+      await waitUntil(chatRequests, (requests) => requests.length === n);
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await closeAdIfShown(page);
+    }
+    await expect(bubbles(page).count()).resolves.toBeLessThan(2 * exchanges);
+
+    // What the view shows at each step, scrolling down a third of a screen at a time and back:
+    // how the bubbles in view begin, and whether they fill the view without a gap.
+    const inView = () =>
+      list.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const shown = [...el.querySelectorAll('[data-testid="chat-bubble"]')]
+          .map((bubble) => ({ rect: bubble.getBoundingClientRect(), text: bubble.textContent }))
+          .filter(({ rect }) => rect.bottom > view.top && rect.top < view.bottom)
+          .sort((a, b) => a.rect.top - b.rect.top);
+        const gaps = shown.slice(1).filter(({ rect }, i) => rect.top - shown[i].rect.bottom > 1);
+        const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        return {
+          texts: shown.map(({ text }) => (text ?? '').slice(0, 60)),
+          filled:
+            shown.length > 0 &&
+            gaps.length === 0 &&
+            (el.scrollTop === 0 || shown[0].rect.top <= view.top) &&
+            (atEnd || shown[shown.length - 1].rect.bottom >= view.bottom),
+          atEnd,
+        };
+      });
+    const scrollBy = async (distance: number) => {
+      await list.evaluate((el, by) => el.scrollBy(0, by), distance);
+      // Two frames: the scroll's redraw, then its layout.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      return waitUntil(inView, (view) => view.filled);
+    };
+
+    const first = await inView();
+    expect(first.texts[0]).toBe(question(1).slice(0, 60));
+    let view = first;
+    const step = PHONE.height / 3;
+    for (let steps = 0; !view.atEnd; steps++) {
+      expect(steps).toBeLessThan(200);
+      view = await scrollBy(step);
+    }
+    expect(view.texts.at(-1)).toContain(`Question ${exchanges}:`);
+    await expect(bubbles(page).count()).resolves.toBeLessThan(2 * exchanges);
+    await page.screenshot({ path: screenshotPath('chat-long-end') });
+    while ((await list.evaluate((el) => el.scrollTop)) > 0) view = await scrollBy(-step);
+    expect(view.texts[0]).toBe(question(1).slice(0, 60));
+  });
+
   it('says "Write Something" on an empty send and forgets the conversation when the tab is left', async () => {
     const page = await openChat();
     await page.getByRole('button', { name: 'Send' }).click();

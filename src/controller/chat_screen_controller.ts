@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { createRef } from 'react';
-import type { FlatList } from 'react-native';
+import type { FlatList, ScrollView } from 'react-native';
 
 import { ChatModelService } from '../models/chat_model_service';
 import type { AiRequests } from '../utils/ai/ai_client';
@@ -15,8 +15,9 @@ export class ChatScreenController extends ToolTabController {
   readonly messageController = new TextFieldController();
   // Oldest first. The messages themselves never change, so the list is shallow.
   readonly messageList = observable.array<ChatModelService>([], { deep: false });
-  // Attached to the list; nothing moves it, so a new message never scrolls the view.
-  readonly scrollController = createRef<FlatList<ChatModelService>>();
+  // Attached to the list (the platform's list on phones, a plain scroller on the web); nothing
+  // moves it, so a new message never scrolls the view.
+  readonly scrollController = createRef<FlatList<ChatModelService> | ScrollView>();
 
   constructor(client?: AiRequests) {
     super(

@@ -1,41 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  type ListRenderItem,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { BannerStrip } from '../ads/banner_strip';
 import { CommonColors } from '../constants/common_colors';
-import { Spacing } from '../constants/design_values';
 import { ChatScreenController } from '../controller/chat_screen_controller';
-import { type ChatModelService } from '../models/chat_model_service';
 import { useController } from '../utils/screen_state/controller_registry';
 import { announcedText } from '../widget/announcement';
-import { ChatCell } from '../widget/chat_cell';
-import { ChatMessageViewLayout } from '../widget/chat_message_view_layout';
+import { ChatMessageList } from '../widget/chat_message_list';
 import { PoliteAnnouncement } from '../widget/polite_announcement';
 import { PromptInputBar } from '../widget/prompt_input_bar';
-
-// Messages are immutable objects, so each one keeps the key it was first given.
-const keys = new WeakMap<ChatModelService, string>();
-let nextKey = 0;
-
-function keyOf(message: ChatModelService): string {
-  let key = keys.get(message);
-  if (key === undefined) {
-    key = String(nextKey++);
-    keys.set(message, key);
-  }
-  return key;
-}
-
-const renderBubble: ListRenderItem<ChatModelService> = ({ item }) => (
-  <ChatMessageViewLayout message={item.message} isUser={item.isUser} />
-);
 
 // Reads the typed text on its own, so typing does not redraw the conversation.
 const ChatInputBar = observer(function ChatInputBar({
@@ -90,23 +64,10 @@ export const ChatScreenLayout = observer(function ChatScreenLayout() {
   const messages = controller.messageList.slice();
   return (
     <KeyboardAvoidingBody>
-      <FlatList
-        ref={controller.scrollController}
-        data={messages}
-        keyExtractor={keyOf}
-        renderItem={renderBubble}
-        CellRendererComponent={ChatCell}
-        ListHeaderComponent={BannerStrip}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        // Two screens' worth above and below the view: a long conversation keeps few bubbles mounted.
-        windowSize={5}
-        // While scrolling, bubbles come in batches of a few, at most one batch per 50 ms: each
-        // batch costs a slow phone a frame or two, so fewer of them keep the scrolling smooth,
-        // and six stay well under a long task there.
-        maxToRenderPerBatch={6}
-        updateCellsBatchingPeriod={50}
+      <ChatMessageList
+        messages={messages}
+        header={BannerStrip}
+        listRef={controller.scrollController}
         testID="chat-messages"
       />
       <ChatInputBar controller={controller} />
@@ -118,6 +79,4 @@ export const ChatScreenLayout = observer(function ChatScreenLayout() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CommonColors.background },
   fill: { flex: 1 },
-  list: { flex: 1 },
-  content: { paddingBottom: Spacing.md },
 });

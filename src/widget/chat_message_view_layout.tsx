@@ -35,6 +35,17 @@ function BubbleButton(props: { label: string; icon: IconComponent; onPress: () =
   );
 }
 
+const LINE_HEIGHT = 21;
+// About this many characters fit a line of a bubble on a phone.
+const CHARS_PER_LINE = 40;
+
+// A first guess at a bubble's height from its text's length alone, until it has been drawn.
+/** @web */
+export function estimatedBubbleHeight(message: string): number {
+  const lines = Math.max(1, Math.ceil(message.length / CHARS_PER_LINE));
+  return 2 * (Spacing.xs + Spacing.md) + lines * LINE_HEIGHT;
+}
+
 // One message. Memoised: appending to a long conversation must not redraw the bubbles above.
 export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
   message,
@@ -81,12 +92,12 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: BUTTON_GAP,
   },
-  userText: { color: CommonColors.white, fontSize: TextSizes.message, lineHeight: 21 },
+  userText: { color: CommonColors.white, fontSize: TextSizes.message, lineHeight: LINE_HEIGHT },
   replyText: {
     flexShrink: 1,
     color: CommonColors.black,
     fontSize: TextSizes.message,
-    lineHeight: 21,
+    lineHeight: LINE_HEIGHT,
     textAlign: 'justify',
   },
   button: {
