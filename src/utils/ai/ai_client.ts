@@ -105,7 +105,7 @@ export class AiClient implements AiRequests {
         timeLimitMs: timeLimits.imageMs,
         bodyLimit: bodyLimits.image,
       },
-      (head) => new PictureReading(head, access.key, arrivals ?? (() => {})),
+      (head, declared) => new PictureReading(head, access.key, arrivals ?? (() => {}), declared),
     );
   }
 }

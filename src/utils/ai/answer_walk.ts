@@ -69,6 +69,10 @@ export class AnswerWalk {
   private elements = 0;
   // One buffer for every element in turn: a picture's room is made once, not once per picture.
   private elementRoom: ByteBuffer | undefined;
+
+  // `elementBytes`, a guess at an element's size: a room made that large at once leaves behind
+  // none of the smaller ones it would have grown through.
+  constructor(private readonly elementBytes = 64 * 1024) {}
   // The chunk being walked, the start of its bytes not yet copied, and its next backslash.
   private chunk: Uint8Array = new Uint8Array(0);
   private copiedTo = 0;
@@ -245,7 +249,7 @@ export class AnswerWalk {
 
   private startElement(at: number): void {
     this.copyUpTo(at);
-    const bytes = this.elementRoom?.emptied() ?? new ByteBuffer(64 * 1024);
+    const bytes = this.elementRoom?.emptied() ?? new ByteBuffer(this.elementBytes);
     this.elementRoom = bytes;
     this.element = { index: this.elements, bytes, sawPicture: false, unsure: false };
   }

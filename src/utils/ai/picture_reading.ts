@@ -44,8 +44,15 @@ function entryOf(
 // turns of the page's thread before it shows, each one waiting for the reading's task to end.
 const SLICE = 512 * 1024;
 
+// The answer's declared length shared out among the pictures it should hold, a little over: the
+// size of each element, unless the body came compressed.
+function elementGuess(declaredLength: number): number | undefined {
+  if (!Number.isInteger(declaredLength) || declaredLength <= 0) return undefined;
+  return Math.ceil((declaredLength / IMAGE_COUNT) * 1.1);
+}
+
 export class PictureReading implements BodyReader<(string | null)[]> {
-  private readonly walk = new AnswerWalk();
+  private readonly walk: AnswerWalk;
   private readonly charset: Charset;
   private readonly addresses: (string | null)[] = [];
 
@@ -53,8 +60,10 @@ export class PictureReading implements BodyReader<(string | null)[]> {
     private readonly head: AnswerStart,
     private readonly key: string,
     private readonly arrivals: PictureArrivals,
+    declaredLength = Number.NaN,
   ) {
     this.charset = charsetOfContentType(head.contentType);
+    this.walk = new AnswerWalk(elementGuess(declaredLength));
   }
 
   // Bytes walked since the page last had its turn.
