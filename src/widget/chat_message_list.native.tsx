@@ -1,10 +1,10 @@
-import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
+import { FlatList, type ListRenderItem } from 'react-native';
 
-import { Spacing } from '../constants/design_values';
 import type { PlatformFile } from '../constants/platform_pairs';
 import type { ChatModelService } from '../models/chat_model_service';
 
 import { ChatCell } from './chat_cell';
+import { chatScrollerProps } from './chat_list_scroller';
 import { ChatMessageViewLayout } from './chat_message_view_layout';
 import { keyOf } from './message_keys';
 import type { ChatMessageListPair, ChatMessageListProps } from './widget_pairs';
@@ -25,9 +25,7 @@ export function ChatMessageList({ messages, header, listRef, testID }: ChatMessa
       renderItem={renderBubble}
       CellRendererComponent={ChatCell}
       ListHeaderComponent={header}
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+      {...chatScrollerProps}
       // Two screens' worth above and below the view: a long conversation keeps few bubbles mounted.
       windowSize={5}
       // While scrolling, bubbles come in batches of a few, at most one batch per 50 ms: each
@@ -39,11 +37,6 @@ export function ChatMessageList({ messages, header, listRef, testID }: ChatMessa
     />
   );
 }
-
-const styles = StyleSheet.create({
-  list: { flex: 1 },
-  content: { paddingBottom: Spacing.md },
-});
 
 // Held to the pair's contract, as the other file of the pair is.
 type _PairContract = PlatformFile<ChatMessageListPair, typeof import('./chat_message_list.native')>;

@@ -1,10 +1,10 @@
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
-import { Spacing } from '../constants/design_values';
 import type { PlatformFile } from '../constants/platform_pairs';
 import type { ChatModelService } from '../models/chat_model_service';
 
+import { chatScrollerProps } from './chat_list_scroller';
 import { ChatMessageViewLayout, estimatedBubbleHeight } from './chat_message_view_layout';
 import { ListWindow } from './list_window';
 import { keyOf } from './message_keys';
@@ -103,9 +103,7 @@ export function ChatMessageList({
     <ScrollView
       ref={scroller}
       testID={testID}
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+      {...chatScrollerProps}
       scrollEventThrottle={16}
       onScroll={({ nativeEvent }) => bubbles.scrolledTo(nativeEvent.contentOffset.y)}
     >
@@ -184,11 +182,6 @@ const Bubble = memo(function Bubble({
       <ChatMessageViewLayout message={message.message} isUser={message.isUser} />
     </Watched>
   );
-});
-
-const styles = StyleSheet.create({
-  list: { flex: 1 },
-  content: { paddingBottom: Spacing.md },
 });
 
 // Held to the pair's contract, as the other file of the pair is.
