@@ -34,6 +34,10 @@ export const Radius = {
   full: 999,
 } as const;
 
+// About this many characters of a message fit a line of a phone's text column: a first guess at
+// a text's height, kept only until it has been laid out.
+export const CHARS_PER_PHONE_LINE = 40;
+
 // The app's text sizes, smallest first.
 export const TextSizes = {
   footnote: 12,

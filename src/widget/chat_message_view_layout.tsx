@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import CopyIcon from '../../assets/icons/copy.svg';
 import ShareIcon from '../../assets/icons/share.svg';
 import { CommonColors } from '../constants/common_colors';
-import { Radius, Spacing, TextSizes } from '../constants/design_values';
+import { CHARS_PER_PHONE_LINE, Radius, Spacing, TextSizes } from '../constants/design_values';
 import { copyWithNotice } from '../utils/platform/clipboard_copy';
 import { shareText } from '../utils/platform/share_text';
 
@@ -36,13 +36,11 @@ function BubbleButton(props: { label: string; icon: IconComponent; onPress: () =
 }
 
 const LINE_HEIGHT = 21;
-// About this many characters fit a line of a bubble on a phone.
-const CHARS_PER_LINE = 40;
 
 // A first guess at a bubble's height from its text's length alone, until it has been drawn.
 /** @web */
 export function estimatedBubbleHeight(message: string): number {
-  const lines = Math.max(1, Math.ceil(message.length / CHARS_PER_LINE));
+  const lines = Math.max(1, Math.ceil(message.length / CHARS_PER_PHONE_LINE));
   return 2 * (Spacing.xs + Spacing.md) + lines * LINE_HEIGHT;
 }
 

@@ -1,17 +1,14 @@
 import type { TextStyle } from 'react-native';
 
+import { CHARS_PER_PHONE_LINE } from '../constants/design_values';
 import type { PlatformFile } from '../constants/platform_pairs';
 
 import type { OffscreenBlockPair } from './widget_pairs';
 
-// About this many characters fit a line of a phone's text column; only a first guess, kept until
-// the block has been laid out once.
-const CHARS_PER_LINE = 40;
-
 // The browser skips laying out a block while it is off screen, so a long text costs only the
 // part in view; the guessed height keeps the scroll bar near where it will end up.
 export function offscreenBlockStyle(block: string, lineHeight: number): TextStyle {
-  const lines = Math.ceil(block.length / CHARS_PER_LINE) + 1;
+  const lines = Math.ceil(block.length / CHARS_PER_PHONE_LINE) + 1;
   return {
     contentVisibility: 'auto',
     containIntrinsicSize: `auto ${lines * lineHeight}px`,
