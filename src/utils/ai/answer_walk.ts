@@ -69,10 +69,6 @@ export class AnswerWalk {
   private elements = 0;
   // One buffer for every element in turn: a picture's room is made once, not once per picture.
   private elementRoom: ByteBuffer | undefined;
-
-  // `elementBytes`, a guess at an element's size: a room made that large at once leaves behind
-  // none of the smaller ones it would have grown through.
-  constructor(private readonly elementBytes = 64 * 1024) {}
   // The chunk being walked, the start of its bytes not yet copied, and its next backslash.
   private chunk: Uint8Array = new Uint8Array(0);
   private copiedTo = 0;
@@ -81,6 +77,10 @@ export class AnswerWalk {
   // Past a structure that cannot be JSON, everything goes to the rest, whose parse then fails as
   // the whole answer's would: only elements that were whole values were taken out of it.
   private broken = false;
+
+  // `elementBytes`, a guess at an element's size: a room made that large at once leaves behind
+  // none of the smaller ones it would have grown through.
+  constructor(private readonly elementBytes = 64 * 1024) {}
 
   // Walks the chunk up to the end of the next element, where one ends in it: gives that element
   // and how many of the chunk's bytes were walked, the rest being for the next call.

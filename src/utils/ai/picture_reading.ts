@@ -60,7 +60,7 @@ export class PictureReading implements BodyReader<(string | null)[]> {
     private readonly head: AnswerStart,
     private readonly key: string,
     private readonly arrivals: PictureArrivals,
-    declaredLength = Number.NaN,
+    declaredLength: number,
   ) {
     this.charset = charsetOfContentType(head.contentType);
     this.walk = new AnswerWalk(elementGuess(declaredLength));
