@@ -195,8 +195,19 @@ module.exports = defineConfig([
   // Logging goes through one module; tests may watch the console.
   {
     files: APP_CODE,
-    ignores: ['src/utils/platform/log.ts', ...TESTS],
+    ignores: ['src/utils/platform/log_sink.ts', ...TESTS],
     rules: { 'no-console': 'error' },
+  },
+  // Lines reach the platform log through Log alone, which blanks out the key.
+  {
+    files: APP_CODE,
+    ignores: ['src/utils/platform/log.ts', ...TESTS],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/log_sink'], message: 'Log through Log (./log).' }] },
+      ],
+    },
   },
   {
     files: APP_CODE,

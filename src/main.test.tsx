@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 
+import { takeLoggedFailures } from '../test/log_capture';
 import { recordPreferences } from '../test/test_setup';
 
 import { SplashWithImageScreenController } from './controller/splash_screen_controller';
@@ -30,14 +31,9 @@ jest.mock('./load_navigator', () => ({
     }),
 }));
 
-let warn: jest.SpyInstance;
-
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.mocked(registerRootComponent).mockClear();
 });
-
-afterEach(() => warn.mockRestore());
 
 describe('start-up', () => {
   it('binds the toolkit, then initialises Firebase, then opens the store', async () => {
@@ -63,8 +59,10 @@ describe('start-up', () => {
       .mockRejectedValue(new Error('store is locked'));
     await expect(main()).resolves.toBeUndefined();
     expect(registerRootComponent).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('no Firebase options'));
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('store is locked'));
+    expect(takeLoggedFailures()).toEqual([
+      'firebase: no Firebase options',
+      'preferences: store is locked',
+    ]);
     await PreferenceServices.setInt('chatTextCount', 4);
     expect(PreferenceServices.getInt('chatTextCount')).toBe(4);
     getAllKeys.mockRestore();

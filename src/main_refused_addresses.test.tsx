@@ -1,10 +1,11 @@
+import { takeLoggedFailures } from '../test/log_capture';
+
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 const saved = { ...process.env };
 
 afterEach(() => {
   process.env = { ...saved };
-  jest.restoreAllMocks();
 });
 
 describe('start-up with address settings that would talk in the clear', () => {
@@ -13,9 +14,6 @@ describe('start-up with address settings that would talk in the clear', () => {
       EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'http://db.example:9000?ns=vexlo',
       EXPO_PUBLIC_TERMS_PAGE_URL: 'http://vexlo.example/terms',
     });
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    // The platform-service lines of a test renderer's start are not what this test is about.
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     let start!: { main(): Promise<void> };
     let readRootChild!: (key: string) => Promise<unknown>;
     jest.isolateModules(() => {
@@ -23,7 +21,7 @@ describe('start-up with address settings that would talk in the clear', () => {
       readRootChild = require('./utils/settings/remote_database').readRootChild;
     });
     await expect(start.main()).resolves.toBeUndefined();
-    expect(warn.mock.calls.map(([line]) => line)).toEqual([
+    expect(takeLoggedFailures()).toEqual([
       'build settings: EXPO_PUBLIC_FIREBASE_DATABASE_URL: only https, or http to a loopback host, is allowed: http://db.example:9000?ns=vexlo',
       'build settings: EXPO_PUBLIC_TERMS_PAGE_URL: only https, or http to a loopback host, is allowed: http://vexlo.example/terms',
     ]);

@@ -85,12 +85,19 @@ export function chatReply(content: string): string {
 
 type Failing = Pick<HeldRequest<unknown, unknown>, 'answer' | 'drop'>;
 
-// The ways a request to the service fails, each with what the user is told. `badAnswer` is the
-// case's name and a successful answer the caller cannot read.
-export function serviceFailures(
-  badAnswer: [string, string],
-): [string, (request: Failing) => void, RegExp][] {
-  const [badAnswerName, badAnswerBody] = badAnswer;
+// A way a request fails: its name, what the service does, what the user is told and the line the
+// app logs.
+export type RequestFailure<Request = Failing> = [
+  string,
+  (request: Request) => void,
+  RegExp,
+  RegExp,
+];
+
+// The ways a request to the service fails. `badAnswer` is the case's name, a successful answer
+// the caller cannot read and the reason logged for it.
+export function serviceFailures(badAnswer: [string, string, RegExp]): RequestFailure[] {
+  const [badAnswerName, badAnswerBody, badAnswerLogged] = badAnswer;
   return [
     [
       'the service refuses the key',
@@ -100,23 +107,43 @@ export function serviceFailures(
           JSON.stringify({ error: { message: 'Incorrect API key', code: 'invalid_api_key' } }),
         ),
       /did not accept the app’s access key/,
+      /^AI request: AI service error 401 invalid_api_key: Incorrect API key$/,
     ],
     [
       'a proxy answers with an HTML page',
       (request) => request.answer(502, '<html><body>Bad Gateway</body></html>', 'text/html'),
       /could not be read/,
+      /^AI request: answer is not JSON \(status 502\)$/,
     ],
-    [badAnswerName, (request) => request.answer(200, badAnswerBody), /could not be read/],
-    ['the connection breaks', (request) => request.drop(), /could not be reached/],
+    [
+      badAnswerName,
+      (request) => request.answer(200, badAnswerBody),
+      /could not be read/,
+      badAnswerLogged,
+    ],
+    [
+      'the connection breaks',
+      (request) => request.drop(),
+      /could not be reached/,
+      /^AI request: no answer from http:\/\/127\.0\.0\.1:\d+\/v1\/\S+: fetch failed/,
+    ],
   ];
 }
 
+// A chat answer nobody can read: no choices.
+export const NO_CHOICES: [string, string, RegExp] = [
+  'the answer has no choices',
+  JSON.stringify({ choices: [] }),
+  /^AI request: answer has no text at choices\[0\]\.message\.content \(status 200\)$/,
+];
+
 // Chat answers that carry no text: no reply, so a text tab says nothing came back.
-export const NO_TEXT_ANSWERS: [string, (request: Failing) => void, RegExp][] = [
+export const NO_TEXT_ANSWERS: RequestFailure[] = [
   [
     'the answer has an empty text',
     (request) => request.answer(200, JSON.stringify({ choices: [{ message: { content: '' } }] })),
     /Nothing came back/,
+    /^AI request: the answer has no text \(finish_reason undefined\)$/,
   ],
   [
     'the answer stopped at the length limit before any text',
@@ -128,6 +155,7 @@ export const NO_TEXT_ANSWERS: [string, (request: Failing) => void, RegExp][] = [
         }),
       ),
     /Nothing came back/,
+    /^AI request: the answer has no text \(finish_reason length\)$/,
   ],
 ];
 

@@ -1,1 +1,2 @@
 import './fail_on_unhandled';
+import './quiet_output';

@@ -18,15 +18,14 @@ export type Handler = (request: Received, res: http.ServerResponse, socket: Sock
 const TEST_KEY = 'test-key-123';
 
 // A local AI service on 127.0.0.1 for the whole file that records every request and answers as
-// the test's handler says. Each test starts with no requests, the key `TEST_KEY` and the console's
-// debug channel quiet; connections a test left hanging are closed after it.
+// the test's handler says. Each test starts with no requests and the key `TEST_KEY`; connections a
+// test left hanging are closed after it.
 export function recordAiRequests() {
   let server: http.Server;
   let baseUrl = '';
   const received: Received[] = [];
   let handle: Handler = (_request, res) => res.end();
   const hanging: Socket[] = [];
-  let debugLog: jest.SpyInstance;
 
   beforeAll(async () => {
     server = http.createServer((req, res) => {
@@ -57,13 +56,11 @@ export function recordAiRequests() {
   });
 
   beforeEach(() => {
-    debugLog = jest.spyOn(console, 'debug').mockImplementation(() => {});
     received.length = 0;
     RemoteSettings.apiKey = TEST_KEY;
   });
 
   afterEach(() => {
-    debugLog.mockRestore();
     hanging.splice(0).forEach((socket) => socket.destroy());
   });
 
@@ -71,9 +68,6 @@ export function recordAiRequests() {
     received,
     get baseUrl() {
       return baseUrl;
-    },
-    get debugLog() {
-      return debugLog;
     },
     // Its connection is destroyed after the test.
     hang: (socket: Socket) => hanging.push(socket),

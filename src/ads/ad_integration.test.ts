@@ -1,4 +1,5 @@
 import { FakeAdNetwork, settle } from '../../test/fake_ad_network';
+import { takeLoggedFailures } from '../../test/log_capture';
 import { RemoteSettings } from '../utils/settings/remote_settings';
 
 import { AdIntegration } from './ad_integration';
@@ -18,7 +19,6 @@ beforeEach(() => {
     frames.push(callback);
     return frames.length;
   });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -104,15 +104,20 @@ describe('loadInterstitialAd', () => {
   });
 
   it.each([
-    ['answers false', (reply: FakeAdNetwork['loads'][0]['reply']) => reply.answer(false)],
-    ['fails', (reply: FakeAdNetwork['loads'][0]['reply']) => reply.fail(new Error('no binding'))],
-  ])('neither throws nor retries when the network %s', async (_, answer) => {
+    ['answers false', (reply: FakeAdNetwork['loads'][0]['reply']) => reply.answer(false), []],
+    [
+      'fails',
+      (reply: FakeAdNetwork['loads'][0]['reply']) => reply.fail(new Error('no binding')),
+      ['ad network interstitial load: no binding'],
+    ],
+  ])('neither throws nor retries when the network %s', async (_, answer, lines) => {
     const done = ads.loadInterstitialAd();
     answer(network.loads[0].reply);
     await expect(done).resolves.toBeUndefined();
     network.emit('error', { error_code: 1001 });
     await settle();
     expect(network.loads).toHaveLength(1);
+    expect(takeLoggedFailures()).toEqual(lines);
   });
 });
 
@@ -131,14 +136,19 @@ describe('showInterstitial', () => {
   });
 
   it.each([
-    ['yields false', () => network.shows[0].reply.answer(false)],
-    ['rejects', () => network.shows[0].reply.fail(new Error('not loaded'))],
-  ])('stays quiet when the network %s', async (_, answer) => {
+    ['yields false', () => network.shows[0].reply.answer(false), []],
+    [
+      'rejects',
+      () => network.shows[0].reply.fail(new Error('not loaded')),
+      ['ad network interstitial show: not loaded'],
+    ],
+  ])('stays quiet when the network %s', async (_, answer, lines) => {
     ads.showInterstitial();
     answer();
     // An unhandled rejection would fail the test after it.
     await settle();
     expect(network.loads).toHaveLength(0);
+    expect(takeLoggedFailures()).toEqual(lines);
   });
 
   it('does not throw when the binding throws at once', () => {
@@ -146,6 +156,7 @@ describe('showInterstitial', () => {
       throw new Error('binding missing');
     };
     expect(() => ads.showInterstitial()).not.toThrow();
+    expect(takeLoggedFailures()).toEqual(['ad network interstitial show: binding missing']);
   });
 });
 
@@ -185,5 +196,6 @@ describe('startForController', () => {
     await settle();
     drawFrame();
     expect(network.loads).toHaveLength(1);
+    expect(takeLoggedFailures()).toEqual(['ad network start: no binding']);
   });
 });

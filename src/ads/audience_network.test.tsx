@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pending, settle } from '../../test/fake_ad_network';
+import { takeLoggedFailures } from '../../test/log_capture';
 import { FakeFbads, type Os, type TrackingStatus } from '../../test/react_native_fbads';
 import { RemoteSettings } from '../utils/settings/remote_settings';
 
@@ -12,7 +13,6 @@ let fbads: FakeFbads;
 let network: AdNetwork;
 let ads: AdIntegration;
 let events: [string, unknown][];
-let warnings: string[];
 const listener = (kind: string, details: unknown) => events.push([kind, details]);
 
 function useOs(os: Os): void {
@@ -25,8 +25,6 @@ beforeEach(() => {
   useOs('android');
   RemoteSettings.interstitialPlacementId = 'interstitial-1';
   events = [];
-  warnings = [];
-  jest.spyOn(console, 'warn').mockImplementation((line: string) => warnings.push(line));
 });
 
 afterEach(() => {
@@ -114,7 +112,7 @@ describe.each<Os>(['android', 'ios'])('interstitial on %s', (os) => {
     await network.loadInterstitial('interstitial-1', listener);
     await settle();
     expect(fbads.sdkLoads).toHaveLength(1);
-    expect(warnings).toEqual([]);
+    expect(takeLoggedFailures()).toEqual([]);
   });
 
   it('reports an ad already at hand as loaded without loading again', async () => {
@@ -129,7 +127,7 @@ describe.each<Os>(['android', 'ios'])('interstitial on %s', (os) => {
     await settle();
     fbads.sdk.failed('No fill');
     await settle();
-    expect(warnings).toEqual(['Audience Network interstitial load: No fill']);
+    expect(takeLoggedFailures()).toEqual(['Audience Network interstitial load: No fill']);
     expect(events).toEqual([['error', 'Error: No fill']]);
     await expect(network.showInterstitial(0)).resolves.toBe(false);
     await afterShowDelay();
@@ -157,7 +155,7 @@ describe.each<Os>(['android', 'ios'])('interstitial on %s', (os) => {
     fbads.sdk.closed();
     await settle();
     expect(fbads.sdkLoads).toEqual(['interstitial-1', 'interstitial-1']);
-    expect(warnings).toEqual([]);
+    expect(takeLoggedFailures()).toEqual([]);
   });
 
   it('passes a dismissal with "invalidated" true to the listener', async () => {
@@ -184,7 +182,7 @@ describe.each<Os>(['android', 'ios'])('interstitial on %s', (os) => {
     fbads.sdk.closed();
     await settle();
     expect(fbads.sdkLoads).toHaveLength(2);
-    expect(warnings).toEqual([]);
+    expect(takeLoggedFailures()).toEqual([]);
   });
 
   it.each([
@@ -195,7 +193,7 @@ describe.each<Os>(['android', 'ios'])('interstitial on %s', (os) => {
     sdkState();
     ads.showInterstitial();
     await afterShowDelay();
-    expect(warnings).toEqual([`Audience Network interstitial show: ${message}`]);
+    expect(takeLoggedFailures()).toEqual([`Audience Network interstitial show: ${message}`]);
     expect(fbads.sdkShows).toEqual([]);
     expect(fbads.sdkLoads).toHaveLength(1);
   });
@@ -204,7 +202,7 @@ describe.each<Os>(['android', 'ios'])('interstitial on %s', (os) => {
     await onScreen();
     fbads.sdk.failed('Display error');
     await settle();
-    expect(warnings).toEqual(['Audience Network interstitial show: Display error']);
+    expect(takeLoggedFailures()).toEqual(['Audience Network interstitial show: Display error']);
     expect(fbads.sdkLoads).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeAdNetwork } from '../../test/fake_ad_network';
+import { logged } from '../../test/log_capture';
 import { RemoteSettings } from '../utils/settings/remote_settings';
 
 import { setAdNetwork } from './ad_network';
@@ -11,19 +12,15 @@ import { BANNER_UNSUPPORTED_TEXT, BannerStrip } from './banner_strip';
 import { platformAdNetwork as webAdNetwork } from './platform_ad_network.web';
 
 let network: FakeAdNetwork;
-let consoleLines: string[];
 
 beforeEach(() => {
   network = new FakeAdNetwork();
   setAdNetwork(network);
   RemoteSettings.bannerPlacementId = 'banner-1';
-  consoleLines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => consoleLines.push(line));
 });
 
 afterEach(() => {
   setAdNetwork(undefined);
-  jest.restoreAllMocks();
 });
 
 function stripStyle() {
@@ -73,7 +70,7 @@ describe('BannerStrip', () => {
   ])('prints one console line for %s', (kind, details, line) => {
     render(<BannerStrip />);
     bannerEvent(kind, details);
-    expect(consoleLines).toEqual([line]);
+    expect(logged('console')).toEqual([line]);
   });
 
   it('centres the banner in a 320-wide box where the platform wants that', () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { logged } from '../../test/log_capture';
 import { RemoteSettings } from '../utils/settings/remote_settings';
 
 import { AdIntegration } from './ad_integration';
@@ -21,14 +22,12 @@ beforeEach(() => {
   setAdNetwork(simulated.network);
   RemoteSettings.interstitialPlacementId = 'interstitial-1';
   RemoteSettings.bannerPlacementId = 'banner-1';
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
   setAdNetwork(undefined);
-  jest.restoreAllMocks();
 });
 
 async function advance(ms: number): Promise<void> {
@@ -79,6 +78,6 @@ describe('simulated ad network', () => {
     await fill();
     expect(screen.getByText('Test ad')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('banner-strip').props.style).height).toBe(50);
-    expect(console.log).toHaveBeenCalledWith('Banner Ad: loaded -->  {"placement_id":"banner-1"}');
+    expect(logged('console')).toContain('Banner Ad: loaded -->  {"placement_id":"banner-1"}');
   });
 });

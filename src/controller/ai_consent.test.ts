@@ -47,7 +47,6 @@ beforeEach(() => {
     questions.push({ title, message, buttons: buttons ?? [] });
   });
   interstitials = jest.spyOn(ads.AudienceAd, 'showInterstitial').mockImplementation(() => {});
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 const tabs: [string, (prompt: string) => Tab][] = [

@@ -9,14 +9,15 @@ import {
   chatReply,
   type HeldRequest,
   holdAiRequests,
+  NO_CHOICES,
   NO_TEXT_ANSWERS,
   serviceFailures,
   until,
 } from '../../test/held_ai_service';
+import { logged, takeLoggedFailures } from '../../test/log_capture';
 import { dismissCurrentNotice, recordPreferences } from '../../test/test_setup';
 import { setAdNetwork } from '../ads/ad_network';
 import { AiClient, type AiRequests } from '../utils/ai/ai_client';
-import { Log } from '../utils/platform/log';
 import { PreferenceServices } from '../utils/preference_services';
 import { appRebuild } from '../utils/screen_state/app_rebuild';
 import { loadingState } from '../utils/screen_state/loading_overlay';
@@ -81,7 +82,6 @@ describe('ChatScreenController', () => {
 
   it('shows the user bubble, raises the overlay before asking, then shows the reply and clears the input together', async () => {
     const controller = newController();
-    const debug = jest.spyOn(Log, 'debug');
     // Every state the screen could have drawn, to catch a reply shown beside a stale input.
     const states: string[] = [];
     const stop = autorun(() => {
@@ -113,7 +113,7 @@ describe('ChatScreenController', () => {
       { message: reply, isUser: false },
     ]);
     expect(states).toEqual(['0|', '0|What can you do?', '1|What can you do?', '2|']);
-    expect(debug).toHaveBeenCalledWith('value Chat : ' + reply);
+    expect(logged('debug')).toContain('value Chat : ' + reply);
     expect(PreferenceServices.getInt('chatTextCount')).toBe(2);
     expect(saved).toEqual([['chatTextCount', '2']]);
     expect(appRebuild.generation).toBe(generation + 1);
@@ -152,28 +152,39 @@ describe('ChatScreenController', () => {
     expect(conversation(controller)[0]).toEqual({ message: '   ', isUser: true });
   });
 
-  it.each<[string, (arrival: Arrival) => void, RegExp]>([
-    ...serviceFailures(['the answer has no choices', JSON.stringify({ choices: [] })]),
+  it.each<[string, (arrival: Arrival) => void, RegExp, RegExp]>([
+    ...serviceFailures(NO_CHOICES),
     ...NO_TEXT_ANSWERS,
-    ['no answer comes in time', () => {}, /took too long/],
-  ])('after %s: overlay down, the reason told, the sent text kept', async (_case, act, reason) => {
-    const controller = newController(service.client({ timeLimits: { chatMs: 500, imageMs: 500 } }));
-    const generation = appRebuild.generation;
-    controller.messageController.setText('Tell me a joke');
-    const arrived = request();
-    void controller.setMessageList();
-    act(await arrived);
-    await until(() => noticeState.current?.title === 'Something went wrong');
+    [
+      'no answer comes in time',
+      () => {},
+      /took too long/,
+      /^AI request: no whole answer within 500 ms from http:\/\/127\.0\.0\.1:\d+\/v1\/chat\/completions$/,
+    ],
+  ])(
+    'after %s: overlay down, the reason told, the sent text kept',
+    async (_case, act, reason, line) => {
+      const controller = newController(
+        service.client({ timeLimits: { chatMs: 500, imageMs: 500 } }),
+      );
+      const generation = appRebuild.generation;
+      controller.messageController.setText('Tell me a joke');
+      const arrived = request();
+      void controller.setMessageList();
+      act(await arrived);
+      await until(() => noticeState.current?.title === 'Something went wrong');
 
-    expect(loadingState.visible).toBe(false);
-    expect(noticeState.current).toMatchObject({ kind: 'error', position: 'top' });
-    expect(noticeState.current?.message).toMatch(reason);
-    expect(conversation(controller)).toEqual([{ message: 'Tell me a joke', isUser: true }]);
-    expect(controller.messageController.text).toBe('Tell me a joke');
-    expect(PreferenceServices.getInt('chatTextCount')).toBe(1);
-    expect(saved).toEqual([]);
-    expect(appRebuild.generation).toBe(generation);
-  });
+      expect(loadingState.visible).toBe(false);
+      expect(noticeState.current).toMatchObject({ kind: 'error', position: 'top' });
+      expect(noticeState.current?.message).toMatch(reason);
+      expect(takeLoggedFailures()).toEqual([expect.stringMatching(line)]);
+      expect(conversation(controller)).toEqual([{ message: 'Tell me a joke', isUser: true }]);
+      expect(controller.messageController.text).toBe('Tell me a joke');
+      expect(PreferenceServices.getInt('chatTextCount')).toBe(1);
+      expect(saved).toEqual([]);
+      expect(appRebuild.generation).toBe(generation);
+    },
+  );
 
   it('tells the user when the service cannot be reached at all, and sends again on the next tap', async () => {
     const closed = http.createServer();
@@ -190,6 +201,9 @@ describe('ChatScreenController', () => {
     void controller.setMessageList();
     await until(() => noticeState.current?.title === 'Something went wrong');
     expect(noticeState.current?.message).toMatch(/could not be reached/);
+    expect(takeLoggedFailures()).toEqual([
+      expect.stringMatching(/^AI request: no answer from .*: fetch failed \(connect ECONNREFUSED /),
+    ]);
     await until(() => !loadingState.visible);
 
     current = service.client();

@@ -2,10 +2,12 @@ import {
   type ChatRequestBody,
   chatReply,
   holdAiRequests,
+  NO_CHOICES,
   NO_TEXT_ANSWERS,
   serviceFailures,
   until,
 } from '../../test/held_ai_service';
+import { takeLoggedFailures } from '../../test/log_capture';
 import { controllerTestBed } from '../../test/test_setup';
 import * as ads from '../ads/ad_integration';
 import {
@@ -147,12 +149,9 @@ describe('HomeScreenController', () => {
     expect(count()).toBe(2);
   });
 
-  it.each([
-    ...serviceFailures(['the answer has no choices', JSON.stringify({ choices: [] })]),
-    ...NO_TEXT_ANSWERS,
-  ])(
+  it.each([...serviceFailures(NO_CHOICES), ...NO_TEXT_ANSWERS])(
     'when %s: stops the spinner, tells the user at the top, keeps the old result, and retries on the next tap',
-    async (_, fail, message) => {
+    async (_, fail, message, logged) => {
       const controller = openPage();
       controller.promptController.setText('first topic');
       const ok = controller.generateContent();
@@ -172,6 +171,7 @@ describe('HomeScreenController', () => {
         position: 'top',
       });
       expect(noticeState.current?.message).toMatch(message);
+      expect(takeLoggedFailures()).toEqual([expect.stringMatching(logged)]);
       expect(controller.resultText).toBe('the earlier result');
       expect(controller.promptController.text).toBe('second topic');
       expect(count()).toBe(2);
@@ -215,6 +215,9 @@ describe('HomeScreenController', () => {
     arrivals[0].drop();
     await done;
     expect(noticeState.current).toBeUndefined();
+    expect(takeLoggedFailures()).toEqual([
+      expect.stringMatching(/^AI request after its page closed: no answer from .*fetch failed/),
+    ]);
     expect(count()).toBe(1);
   });
 });

@@ -1,12 +1,12 @@
 import { reaction } from 'mobx';
 
 import { holdAiRequests, type ImageRequestBody, until } from '../../test/held_ai_service';
+import { logged, takeLoggedFailures } from '../../test/log_capture';
 import { controllerTestBed } from '../../test/test_setup';
 import * as ads from '../ads/ad_integration';
 import { keyAccess } from '../utils/ai/access';
 import { AiClient, type AiRequests } from '../utils/ai/ai_client';
 import { PictureStore } from '../utils/pictures/picture_store';
-import { Log } from '../utils/platform/log';
 import { PreferenceServices } from '../utils/preference_services';
 import { removeController } from '../utils/screen_state/controller_registry';
 import { noticeState } from '../utils/screen_state/notice';
@@ -31,8 +31,6 @@ afterAll(() => standIn.close());
 
 beforeEach(() => {
   jest.spyOn(ads.AudienceAd, 'showInterstitial').mockImplementation(() => {});
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 const watching: (() => void)[] = [];
@@ -140,6 +138,7 @@ describe('pictures shown as they are kept', () => {
     expect(controller.isLoading).toBe(false);
     expect(noticeState.current).toMatchObject({ title: 'Something went wrong', kind: 'error' });
     expect(noticeState.current?.message).toMatch(/could not be read/);
+    expect(takeLoggedFailures()).toEqual(['AI request: data[6] is not an object']);
     expect(PreferenceServices.getInt('imageCount')).toBe(4);
     expect(controller.answers).toBe(0);
     expect(controller.promptInput.text).toBe('a storm');
@@ -148,14 +147,19 @@ describe('pictures shown as they are kept', () => {
     expect(kept.some((address) => PictureStore.isKept(address))).toBe(false);
   });
 
-  it.each<[string, (controller: ImageScreenController) => void]>([
-    ['a new send', (controller) => send(controller, 'the second')],
-    ['leaving the tab', (controller) => removeController(controller)],
-  ])('drops the pictures still to come after %s', async (_, interrupt) => {
+  // Each with what the interruption leaves out at the held service: the failure it logs once the
+  // test ends it.
+  it.each<[string, (controller: ImageScreenController) => void, RegExp[]]>([
+    [
+      'a new send',
+      (controller) => send(controller, 'the second'),
+      [/^AI request: no answer from .*: fetch failed/],
+    ],
+    ['leaving the tab', (controller) => removeController(controller), []],
+  ])('drops the pictures still to come after %s', async (_, interrupt, leftOut) => {
     const controller = openOnStandIn();
     const states = watchGrid(controller);
     const keep = jest.spyOn(PictureStore, 'keepBase64');
-    const error = jest.spyOn(Log, 'error');
     send(controller, 'the first');
     await until(() => shownIn(controller.photoList).length > 0, 30000);
     const first = shownIn(controller.photoList);
@@ -173,7 +177,12 @@ describe('pictures shown as they are kept', () => {
       expect(cells.some((cell) => cell !== null && firstKept.includes(cell))).toBe(false);
     }
     expect(noticeState.current).toBeUndefined();
-    expect(error).not.toHaveBeenCalled();
+    expect(logged('error')).toEqual([]);
+
+    await until(() => held.arrivals.length === leftOut.length);
+    held.endOpen();
+    await until(() => logged('error').length === leftOut.length);
+    expect(takeLoggedFailures()).toEqual(leftOut.map((line) => expect.stringMatching(line)));
   });
 
   it('keeps the spinner up for a new send while the answer it replaced comes to its end', async () => {

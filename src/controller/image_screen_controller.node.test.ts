@@ -5,10 +5,10 @@ import {
   serviceFailures,
   until,
 } from '../../test/held_ai_service';
+import { logged, takeLoggedFailures } from '../../test/log_capture';
 import { controllerTestBed } from '../../test/test_setup';
 import * as ads from '../ads/ad_integration';
 import { PictureStore } from '../utils/pictures/picture_store';
-import { Log } from '../utils/platform/log';
 import { PreferenceServices } from '../utils/preference_services';
 import { removeController } from '../utils/screen_state/controller_registry';
 import { noticeState } from '../utils/screen_state/notice';
@@ -29,8 +29,6 @@ const tenUrls = (tag: string) =>
 
 beforeEach(() => {
   interstitial = jest.spyOn(ads.AudienceAd, 'showInterstitial').mockImplementation(() => {});
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 // As the tab does: registered, with onInit run.
@@ -103,7 +101,6 @@ describe('ImageScreenController', () => {
 
   it('warns at the top on an empty prompt and does nothing else', async () => {
     const controller = openTab();
-    const debug = jest.spyOn(Log, 'debug');
     controller.onSendTap();
     expect(noticeState.current).toMatchObject({
       title: 'Write Something',
@@ -111,7 +108,7 @@ describe('ImageScreenController', () => {
       kind: 'error',
       position: 'top',
     });
-    expect(debug).toHaveBeenCalledWith('write something');
+    expect(logged('debug')).toContain('write something');
     expect(interstitial).not.toHaveBeenCalled();
     expect(bed.keyboardDismiss).not.toHaveBeenCalled();
     expect(controller.isLoading).toBe(false);
@@ -140,14 +137,13 @@ describe('ImageScreenController', () => {
 
   it('shows ten pictures in answer order, logs the list and counts the generation once', async () => {
     const controller = openTab();
-    const debug = jest.spyOn(Log, 'debug');
     const arrival = await send(controller, 'lighthouse');
     expect(controller.photoList).toEqual([]);
     arrival.answer(200, pictures(tenUrls('lighthouse')));
     await until(() => !controller.isLoading);
     expect(controller.photoList).toEqual(tenUrls('lighthouse'));
     expect(controller.photoPrompts).toEqual(Array(10).fill('lighthouse'));
-    expect(debug).toHaveBeenCalledWith(JSON.stringify(tenUrls('lighthouse')));
+    expect(logged('debug')).toContain(JSON.stringify(tenUrls('lighthouse')));
     expect(count()).toBe(5);
     expect(bed.saved).toEqual([['imageCount', '5']]);
     expect(noticeState.current).toBeUndefined();
@@ -199,9 +195,15 @@ describe('ImageScreenController', () => {
     expect(bed.saved).toEqual([]);
   });
 
-  it.each(serviceFailures(['the answer has no list of pictures', JSON.stringify({ created: 1 })]))(
+  it.each(
+    serviceFailures([
+      'the answer has no list of pictures',
+      JSON.stringify({ created: 1 }),
+      /^AI request: answer has no "data" array \(status 200\)$/,
+    ]),
+  )(
     'when %s: stops the spinner, says so at the top, counts nothing, and the next send works',
-    async (_, fail, message) => {
+    async (_, fail, message, line) => {
       const controller = openTab();
       const failing = await send(controller, 'a storm');
       fail(failing);
@@ -212,6 +214,7 @@ describe('ImageScreenController', () => {
         position: 'top',
       });
       expect(noticeState.current?.message).toMatch(message);
+      expect(takeLoggedFailures()).toEqual([expect.stringMatching(line)]);
       expect(controller.photoList).toEqual([]);
       expect(count()).toBe(4);
 
@@ -260,27 +263,42 @@ describe('ImageScreenController', () => {
   });
 
   describe('the prompt after an answer with nothing to show', () => {
-    const unanswered: [string, (request: HeldRequest<ImageRequestBody>) => void][] = [
-      ['a failed request', (request) => request.answer(500, '{"error":{"message":"down"}}')],
-      ['an empty answer', (request) => request.answer(200, pictures([]))],
-      ['a broken connection', (request) => request.drop()],
+    // Each with the failure lines it logs: an empty answer is no failure of the request.
+    const unanswered: [string, (request: HeldRequest<ImageRequestBody>) => void, RegExp[]][] = [
+      [
+        'a failed request',
+        (request) => request.answer(500, '{"error":{"message":"down"}}'),
+        [/^AI request: AI service error 500: down$/],
+      ],
+      ['an empty answer', (request) => request.answer(200, pictures([])), []],
+      [
+        'a broken connection',
+        (request) => request.drop(),
+        [/^AI request: no answer from .*: fetch failed/],
+      ],
     ];
+    const failureLines = (lines: RegExp[]) => lines.map((line) => expect.stringMatching(line));
 
-    it.each(unanswered)('is put back after %s when nothing was typed since', async (_, end) => {
-      const controller = openTab();
-      end(await send(controller, 'a quiet harbour'));
-      await until(() => noticeState.current !== undefined);
-      expect(controller.promptInput.text).toBe('a quiet harbour');
-      expect(controller.isLoading).toBe(false);
-    });
+    it.each(unanswered)(
+      'is put back after %s when nothing was typed since',
+      async (_, end, lines) => {
+        const controller = openTab();
+        end(await send(controller, 'a quiet harbour'));
+        await until(() => noticeState.current !== undefined);
+        expect(controller.promptInput.text).toBe('a quiet harbour');
+        expect(controller.isLoading).toBe(false);
+        expect(takeLoggedFailures()).toEqual(failureLines(lines));
+      },
+    );
 
-    it.each(unanswered)('keeps what the user typed since, after %s', async (_, end) => {
+    it.each(unanswered)('keeps what the user typed since, after %s', async (_, end, lines) => {
       const controller = openTab();
       const request = await send(controller, 'a quiet harbour');
       controller.promptInput.setText('a busy port');
       end(request);
       await until(() => noticeState.current !== undefined);
       expect(controller.promptInput.text).toBe('a busy port');
+      expect(takeLoggedFailures()).toEqual(failureLines(lines));
     });
 
     it('is not brought back by the failure of an earlier send', async () => {
@@ -289,6 +307,7 @@ describe('ImageScreenController', () => {
       const second = await send(controller, 'second');
       first.answer(500, '{"error":{"message":"down"}}');
       await until(() => noticeState.current !== undefined);
+      expect(takeLoggedFailures()).toEqual(['AI request: AI service error 500: down']);
       expect(controller.promptInput.text).toBe('');
       second.answer(200, pictures([]));
       await until(() => controller.promptInput.text !== '');
@@ -304,17 +323,24 @@ describe('ImageScreenController', () => {
   });
 
   describe('once the tab is torn down', () => {
-    it.each<[string, (request: HeldRequest<ImageRequestBody>) => void]>([
-      ['a failure', (request) => request.answer(429, '{"error":{"message":"slow down"}}')],
-      ['an empty answer', (request) => request.answer(200, pictures([]))],
-    ])('%s shows no notice on whatever tab is in view, only a log line', async (_, end) => {
+    it.each<[string, (request: HeldRequest<ImageRequestBody>) => void, string]>([
+      [
+        'a failure',
+        (request) => request.answer(429, '{"error":{"message":"slow down"}}'),
+        'AI request after its page closed: AI service error 429: slow down',
+      ],
+      [
+        'an empty answer',
+        (request) => request.answer(200, pictures([])),
+        'AI request after its page closed: an empty answer',
+      ],
+    ])('%s shows no notice on whatever tab is in view, only a log line', async (_, end, line) => {
       const controller = openTab();
       const request = await send(controller, 'a storm');
-      const error = jest.spyOn(Log, 'error');
       removeController(controller);
       end(request);
-      await until(() => error.mock.calls.length > 0);
-      expect(error).toHaveBeenCalledWith('AI request after its page closed', expect.anything());
+      await until(() => logged('error').length > 0);
+      expect(takeLoggedFailures()).toEqual([line]);
       expect(noticeState.current).toBeUndefined();
     });
 

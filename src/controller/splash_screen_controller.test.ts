@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { takeLoggedFailures } from '../../test/log_capture';
 import { asyncStorageBackend, PreferenceServices } from '../utils/preference_services';
 import { replaceAll } from '../utils/screen_state/navigation';
 import { RemoteSettings } from '../utils/settings/remote_settings';
@@ -125,14 +126,12 @@ describe('remote settings', () => {
   });
 
   it('keeps a failed chain away from the user: onInit logs it and routing goes on', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const failing = () => Promise.reject(new Error('database unreachable'));
     new SplashWithImageScreenController(failing).onInit();
     await settle();
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('database unreachable'));
+    expect(takeLoggedFailures()).toEqual(['remote settings: database unreachable']);
     jest.advanceTimersByTime(SPLASH_DURATION_MS);
     expect(replaceAll).toHaveBeenCalledWith('OnBoardingPage');
-    warn.mockRestore();
   });
 });
 
@@ -156,24 +155,28 @@ describe('the models a publisher names in the database', () => {
     ]);
   });
 
-  it.each([
-    ['absent', undefined, ''],
-    ['empty', '', ''],
-    ['blank', '   ', ''],
-    ['not text', 42, ''],
-    ['padded', '  gpt-padded ', 'gpt-padded'],
-  ])('leave the build’s model in place when %s', async (_case, value, held) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  // Each with the lines logged: only a value of the wrong kind is a fault of the database.
+  it.each<[string, unknown, string, string[]]>([
+    ['absent', undefined, '', []],
+    ['empty', '', '', []],
+    ['blank', '   ', '', []],
+    [
+      'not text',
+      42,
+      '',
+      ['remote settings: "chat_model" is not text', 'remote settings: "image_model" is not text'],
+    ],
+    ['padded', '  gpt-padded ', 'gpt-padded', []],
+  ])('leave the build’s model in place when %s', async (_case, value, held, lines) => {
     new SplashWithImageScreenController(
       instantDatabase({ ...DEMO, chat_model: value, image_model: value }),
     ).onInit();
     await settle();
     expect([RemoteSettings.chatModel, RemoteSettings.imageModel]).toEqual([held, held]);
-    warn.mockRestore();
+    expect(takeLoggedFailures()).toEqual(lines);
   });
 
   it('are not read after a missing setting', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const asked: string[] = [];
     const read = (key: string) => {
       asked.push(key);
@@ -183,21 +186,19 @@ describe('the models a publisher names in the database', () => {
     await settle();
     expect(asked).toEqual(['banner_ads']);
     expect(RemoteSettings.chatModel).toBe('');
-    warn.mockRestore();
+    expect(takeLoggedFailures()).toEqual(['remote settings: "banner_ads" is absent']);
   });
 
   it('log at start why a picture model that cannot give ten pictures is not used', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     new SplashWithImageScreenController(
       instantDatabase({ ...DEMO, image_model: 'dall-e-3' }),
     ).onInit();
     await settle();
-    expect(warn).toHaveBeenCalledWith(
+    expect(takeLoggedFailures()).toEqual([
       expect.stringMatching(
         /^AI models: the picture model dall-e-3 .*one picture per request.*no picture request is sent/,
       ),
-    );
-    warn.mockRestore();
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { until } from '../../test/held_ai_service';
+import { takeLoggedFailures } from '../../test/log_capture';
 import { controllerTestBed } from '../../test/test_setup';
 import * as ads from '../ads/ad_integration';
 import { CONTENT_INSTRUCTIONS } from '../constants/content_instructions';
@@ -48,8 +49,6 @@ const bed = controllerTestBed([
 
 beforeEach(() => {
   jest.spyOn(ads.AudienceAd, 'showInterstitial').mockImplementation(() => {});
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 const home: OpenTab = (client) => {
@@ -131,5 +130,6 @@ describe.each<[string, OpenTab, CounterKey, string, unknown]>([
     });
     expect(tab.shown()).toEqual(Array.isArray(shown) ? [] : '');
     expect(PreferenceServices.getInt(counter)).toBe(1);
+    expect(takeLoggedFailures()).toEqual(['AI request: AI service error 429']);
   });
 });

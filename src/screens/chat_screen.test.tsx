@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { runInAction } from 'mobx';
-import { AccessibilityInfo, Keyboard, Share, Text } from 'react-native';
+import { AccessibilityInfo, FlatList, Keyboard, Share, Text } from 'react-native';
 
 import {
   LONG_REPLY,
@@ -35,14 +35,20 @@ memoised.type = (props) => {
 
 const controller = () => registeredController(ChatScreenController, 'the chat screen');
 
-function add(...messages: [string, boolean][]): void {
-  act(() => {
-    runInAction(() => {
-      for (const [message, isUser] of messages)
-        controller().messageList.push(new ChatModelService({ message, isUser }));
-    });
-  });
+// The list redraws its window one batching period after its data change (a timer of
+// VirtualizedList's own): waited for inside act, so that the redraw does not land after the step,
+// outside act, while the test goes on or ends.
+async function changeConversation(change: () => void): Promise<void> {
+  act(() => runInAction(change));
+  const period: number = screen.UNSAFE_getByType(FlatList).props.updateCellsBatchingPeriod;
+  await act(() => new Promise((resolve) => setTimeout(resolve, period)));
 }
+
+const add = (...messages: [string, boolean][]) =>
+  changeConversation(() => {
+    for (const [message, isUser] of messages)
+      controller().messageList.push(new ChatModelService({ message, isUser }));
+  });
 
 startEachTestClean();
 
@@ -54,21 +60,19 @@ beforeEach(() => {
 });
 
 describe('ChatScreenLayout', () => {
-  it('tells the screen reader each reply once as it arrives, and not the user’s messages or the conversation', () => {
+  it('tells the screen reader each reply once as it arrives, and not the user’s messages or the conversation', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     render(<ChatScreenLayout />);
     // As the controller does: the reply and its count in one action.
     const reply = (message: string) =>
-      act(() => {
-        runInAction(() => {
-          controller().messageList.push(new ChatModelService({ message, isUser: false }));
-          controller().answers += 1;
-        });
+      changeConversation(() => {
+        controller().messageList.push(new ChatModelService({ message, isUser: false }));
+        controller().answers += 1;
       });
-    add(['Hello', true]);
-    reply('Hi there.');
-    add(['Again', true]);
-    reply('Hi there.');
+    await add(['Hello', true]);
+    await reply('Hi there.');
+    await add(['Again', true]);
+    await reply('Hi there.');
     expect(announce.mock.calls).toEqual([['Reply: Hi there.'], ['Reply: Hi there.']]);
   });
 
@@ -118,9 +122,9 @@ describe('ChatScreenLayout', () => {
     expect(controller().messageController.text).toBe('onetwo');
   });
 
-  it('gives replies share and copy buttons and the user bubbles none', () => {
+  it('gives replies share and copy buttons and the user bubbles none', async () => {
     render(<ChatScreenLayout />);
-    add(['What is 2 + 2?', true], ['4', false]);
+    await add(['What is 2 + 2?', true], ['4', false]);
     const [mine, reply] = screen.getAllByTestId('chat-bubble');
     expect(within(mine).getByText('What is 2 + 2?')).toBeTruthy();
     expect(within(mine).queryAllByRole('button')).toHaveLength(0);
@@ -135,7 +139,7 @@ describe('ChatScreenLayout', () => {
   it('copies exactly the reply text and confirms at the top', async () => {
     const reply = '\n  Line one,\tindented\n\nLine two  \n';
     render(<ChatScreenLayout />);
-    add(['Format this', true], [reply, false]);
+    await add(['Format this', true], [reply, false]);
     fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
     expect(noticeState.current).toMatchObject({
       title: 'Copy',
@@ -146,10 +150,10 @@ describe('ChatScreenLayout', () => {
     await expect(Clipboard.getStringAsync()).resolves.toBe(reply);
   });
 
-  it('shares the reply text without a subject', () => {
+  it('shares the reply text without a subject', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     render(<ChatScreenLayout />);
-    add(['Q', true], ['An answer to share', false]);
+    await add(['Q', true], ['An answer to share', false]);
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     expect(share).toHaveBeenCalledTimes(1);
     expect(share.mock.calls[0][0]).toEqual({ message: 'An answer to share', title: undefined });
@@ -158,7 +162,7 @@ describe('ChatScreenLayout', () => {
   it('shows a long reply in justified blocks, and copies and shares all of it', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     render(<ChatScreenLayout />);
-    add(['Tell me everything', true], [LONG_REPLY, false]);
+    await add(['Tell me everything', true], [LONG_REPLY, false]);
     const [, reply] = screen.getAllByTestId('chat-bubble');
     // The blocks after the first mount over the next frames.
     await waitFor(() => {
@@ -173,10 +177,10 @@ describe('ChatScreenLayout', () => {
     expect(share.mock.calls[0][0].message).toBe(LONG_REPLY);
   });
 
-  it('starts with an empty conversation after leaving the tab and coming back', () => {
+  it('starts with an empty conversation after leaving the tab and coming back', async () => {
     const first = render(<ChatScreenLayout />);
     const before = controller();
-    add(['Remember me', true], ['I will not', false]);
+    await add(['Remember me', true], ['I will not', false]);
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
     first.unmount();
     expect(findController(ChatScreenController)).toBeUndefined();
@@ -186,19 +190,19 @@ describe('ChatScreenLayout', () => {
     expect(screen.queryAllByTestId('chat-bubble')).toHaveLength(0);
   });
 
-  it('mounts only the start of a long conversation and redraws only the new bubble on append', () => {
+  it('mounts only the start of a long conversation and redraws only the new bubble on append', async () => {
     render(<ChatScreenLayout />);
     const history: [string, boolean][] = Array.from({ length: 1000 }, (_, index) => [
       `message ${index}`,
       index % 2 === 0,
     ]);
-    add(...history);
+    await add(...history);
     const mounted = screen.getAllByTestId('chat-bubble').length;
     expect(mounted).toBeLessThan(100);
     expect(screen.getByText('message 0')).toBeTruthy();
 
     bubbleRenders.length = 0;
-    add(['the newest reply', false]);
+    await add(['the newest reply', false]);
     expect(bubbleRenders.filter((message) => message !== 'the newest reply')).toEqual([]);
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(mounted);
   });

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Share, StyleSheet, Text } from 'react-native';
 
+import { logged, takeLoggedFailures } from '../../test/log_capture';
 import { registeredController, startEachTestClean } from '../../test/test_setup';
 import { CommonColors } from '../constants/common_colors';
 import {
@@ -16,7 +17,6 @@ import type {
 } from '../utils/pictures/photo_saving_types';
 import { PictureStore } from '../utils/pictures/picture_store';
 import { releaseSharedPictures } from '../utils/pictures/share_picture';
-import { Log } from '../utils/platform/log';
 import { findController } from '../utils/screen_state/controller_registry';
 import { loadingState } from '../utils/screen_state/loading_overlay';
 import { navigationRef, push, type RootStackParamList } from '../utils/screen_state/navigation';
@@ -135,8 +135,6 @@ beforeEach(() => {
     failSave: false,
     overlayAt: [],
   });
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   render(<App />);
 });
 
@@ -182,13 +180,12 @@ describe('ImageDetailScreen', () => {
     'hands over nothing for %j, neither as text nor as a file',
     async (address) => {
       const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-      const error = jest.spyOn(Log, 'error');
       await open(address);
       fireEvent.press(screen.getByRole('button', { name: 'Share' }));
       await act(async () => {});
       expect(share).not.toHaveBeenCalled();
       expect(mockGallery.downloads).toEqual([]);
-      expect(error).toHaveBeenCalledWith('share', 'not a picture address');
+      expect(takeLoggedFailures()).toEqual(['share: not a picture address']);
       expect(mockSharing.shared).toEqual([]);
     },
   );
@@ -265,7 +262,6 @@ describe('downloadPhotos', () => {
   });
 
   it('granted: under the overlay, one GET of the address and one save as "tovira" at 60', async () => {
-    const debug = jest.spyOn(Log, 'debug');
     const controller = await open(PICTURE);
     await controller.downloadPhotos();
     expect(mockGallery.downloads).toEqual([PICTURE]);
@@ -283,7 +279,7 @@ describe('downloadPhotos', () => {
       kind: 'confirm',
       position: 'top',
     });
-    expect(debug).toHaveBeenLastCalledWith(
+    expect(logged('debug').at(-1)).toBe(
       JSON.stringify({ isSuccess: true, filePath: null, name: 'tovira.jpg' }),
     );
   });
@@ -310,18 +306,22 @@ describe('downloadPhotos', () => {
     expect(loadingState.visible).toBe(false);
   });
 
-  it.each<[string, Partial<typeof mockGallery>, number]>([
-    ['the download', { failDownload: true }, 0],
-    ['the save', { failSave: true }, 1],
-  ])('when %s fails: the overlay comes down and the user hears it', async (_, failure, saves) => {
-    Object.assign(mockGallery, failure);
-    const controller = await open(PICTURE);
-    await controller.downloadPhotos();
-    expect(loadingState.visible).toBe(false);
-    expect(mockGallery.saves).toHaveLength(saves);
-    expect(noticeState.current).toMatchObject({ kind: 'error', position: 'top' });
-    expect(noticeState.current?.message).toMatch(/could not be saved/);
-  });
+  it.each<[string, Partial<typeof mockGallery>, number, string]>([
+    ['the download', { failDownload: true }, 0, 'saving the picture: HTTP 404'],
+    ['the save', { failSave: true }, 1, 'saving the picture: the library refused the file'],
+  ])(
+    'when %s fails: the overlay comes down and the user hears it',
+    async (_, failure, saves, line) => {
+      Object.assign(mockGallery, failure);
+      const controller = await open(PICTURE);
+      await controller.downloadPhotos();
+      expect(loadingState.visible).toBe(false);
+      expect(mockGallery.saves).toHaveLength(saves);
+      expect(noticeState.current).toMatchObject({ kind: 'error', position: 'top' });
+      expect(noticeState.current?.message).toMatch(/could not be saved/);
+      expect(takeLoggedFailures()).toEqual([line]);
+    },
+  );
 
   it('fetches nothing from an address that is no picture, and says it could not save', async () => {
     const controller = await open('javascript:alert(1)');
@@ -329,6 +329,7 @@ describe('downloadPhotos', () => {
     expect(mockGallery.downloads).toEqual([]);
     expect(noticeState.current?.message).toMatch(/could not be saved/);
     expect(loadingState.visible).toBe(false);
+    expect(takeLoggedFailures()).toEqual(['saving the picture: not a picture address']);
   });
 
   it('a Download tap saves the picture shown', async () => {

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { runInAction } from 'mobx';
 import { StyleSheet } from 'react-native';
 
+import { logged } from '../../test/log_capture';
 import { registeredController, startEachTestClean } from '../../test/test_setup';
 import * as ads from '../ads/ad_integration';
 import { CommonColors } from '../constants/common_colors';
 import { ImageScreenController } from '../controller/image_screen_controller';
-import { Log } from '../utils/platform/log';
 import { findController } from '../utils/screen_state/controller_registry';
 import * as navigation from '../utils/screen_state/navigation';
 import { noticeState } from '../utils/screen_state/notice';
@@ -186,12 +186,11 @@ describe('PhotoLayoutScreen', () => {
 
   it('opens the tapped picture and logs its address', () => {
     const push = jest.spyOn(navigation, 'push').mockImplementation(() => {});
-    const debug = jest.spyOn(Log, 'debug').mockImplementation(() => {});
     render(<PhotoLayoutScreen />);
     show(urls, 'owls');
     fireEvent.press(screen.getByRole('button', { name: /Generated picture 4 of 10/ }));
     expect(push).toHaveBeenCalledWith('ImageDetailScreen', { imageUrl: urls[3] });
-    expect(debug).toHaveBeenLastCalledWith(urls[3]);
+    expect(logged('debug').at(-1)).toBe(urls[3]);
   });
 
   it('warns at the top and keeps the tab as it was when Send is tapped with nothing typed', () => {

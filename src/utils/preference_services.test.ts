@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { takeLoggedFailures } from '../../test/log_capture';
+
 import {
   asyncStorageBackend,
   type PreferenceBackend,
@@ -61,17 +63,18 @@ describe('PreferenceServices', () => {
   });
 
   it.each([
-    ['a flag under a counter', 'vexlo.imageCount', 'true'],
-    ['a number under the flag', 'vexlo.isFirstTime', '1'],
-    ['a fraction under a counter', 'vexlo.chatTextCount', '1.5'],
-    ['text that is not JSON', 'vexlo.textCompletionCount', '{oops'],
-  ])('treats %s as absent', async (_case, key, raw) => {
+    ['a flag under a counter', 'vexlo.imageCount', 'true', 'imageCount'],
+    ['a number under the flag', 'vexlo.isFirstTime', '1', 'isFirstTime'],
+    ['a fraction under a counter', 'vexlo.chatTextCount', '1.5', 'chatTextCount'],
+    ['text that is not JSON', 'vexlo.textCompletionCount', '{oops', 'textCompletionCount'],
+  ])('treats %s as absent, and logs it', async (_case, key, raw, name) => {
     await AsyncStorage.setItem(key, raw);
     await PreferenceServices.initPref();
     expect(PreferenceServices.getInt('imageCount')).toBe(0);
     expect(PreferenceServices.getInt('chatTextCount')).toBe(0);
     expect(PreferenceServices.getInt('textCompletionCount')).toBe(0);
     expect(PreferenceServices.getBool('isFirstTime')).toBe(false);
+    expect(takeLoggedFailures()).toEqual([`preferences: ignoring unreadable value of ${name}`]);
   });
 
   it('keeps a value in memory when persisting it fails', async () => {
@@ -85,5 +88,6 @@ describe('PreferenceServices', () => {
     await PreferenceServices.initPref();
     await expect(PreferenceServices.setInt('imageCount', 9)).resolves.toBeUndefined();
     expect(PreferenceServices.getInt('imageCount')).toBe(9);
+    expect(takeLoggedFailures()).toEqual(['preferences: could not persist imageCount: disk full']);
   });
 });

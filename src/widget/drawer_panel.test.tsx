@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
+import { takeLoggedFailures } from '../../test/log_capture';
 import { BuildSettings } from '../constants/build_settings';
 import { noticeState } from '../utils/screen_state/notice';
 
@@ -10,14 +11,12 @@ const SUPPORT_MAIL = `mailto:${BuildSettings.supportEmailAddress}?subject=Help%2
 
 let openURL: jest.SpyInstance;
 let canOpenURL: jest.SpyInstance;
-let warn: jest.SpyInstance;
 
 beforeEach(() => {
   // React Native's test setup makes Linking's methods long-lived mocks: their calls pile up.
   jest.clearAllMocks();
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -47,7 +46,7 @@ describe('drawer entries', () => {
     render(<DrawerPanel />);
     fireEvent.press(screen.getByRole('button', { name: 'FAQs' }));
     await flush();
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('no mail app'));
+    expect(takeLoggedFailures()).toEqual([`open ${SUPPORT_MAIL}: no mail app`]);
     expect(noticeState.current).toBeUndefined();
   });
 
@@ -76,9 +75,9 @@ describe('drawer entries', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Terms & Conditions' }));
     await flush();
     expect(openURL).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining(`Could not launch ${BuildSettings.termsPageUrl}`),
-    );
+    expect(takeLoggedFailures()).toEqual([
+      `terms page: Could not launch ${BuildSettings.termsPageUrl}`,
+    ]);
     expect(noticeState.current).toBeUndefined();
   });
 

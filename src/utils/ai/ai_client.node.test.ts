@@ -1,5 +1,6 @@
 import type http from 'http';
 
+import { logged } from '../../../test/log_capture';
 import {
   chatAnswer,
   failureOf,
@@ -76,7 +77,7 @@ describe('the request', () => {
 
   it('logs the prompt, and never the key', async () => {
     await client.chatCompeleteResponse('a prompt with test-key-123 in it');
-    expect(service.debugLog).toHaveBeenCalledWith('prompt : a prompt with [redacted] in it');
+    expect(logged('debug')).toEqual(['prompt : a prompt with [redacted] in it']);
   });
 });
 

@@ -61,7 +61,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   closed = false;
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 function client(settings: Partial<AiClientSettings> = {}) {

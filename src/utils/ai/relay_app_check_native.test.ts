@@ -1,5 +1,6 @@
 // Phones' App Check in relay requests: tokens from the native module, here the fake in
 // test/react_native_firebase_app_check.ts. The database's side: database_rest.node.test.ts.
+import { takeLoggedFailures } from '../../../test/log_capture';
 import { fakeAppCheck, nativeSide } from '../../../test/react_native_firebase_app_check';
 import { appCheckToken, startAppCheck } from '../platform/app_check.native';
 
@@ -38,10 +39,8 @@ describe('App Check on phones', () => {
 
   // The web sends no token when its attestation fails, and the relay then refuses the request.
   it('after a failed attestation sends no token, as the web does', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     nativeSide.limitedUseToken = () => Promise.reject(new Error('attestation failed'));
     expect(await headers()).toEqual({ 'X-App-Instance': 'instance-1' });
-    expect(warn.mock.calls.filter(([line]) => String(line).includes('App Check'))).toHaveLength(1);
-    warn.mockRestore();
+    expect(takeLoggedFailures()).toEqual(['App Check: attestation failed']);
   });
 });

@@ -1,6 +1,8 @@
 // The web's App Check with a custom provider in place of reCAPTCHA Enterprise, which needs Google.
 import { deleteApp, initializeApp } from 'firebase/app';
 
+import { takeLoggedFailures } from '../../../test/log_capture';
+
 import { appCheckToken, startAppCheck } from './app_check.web';
 
 describe('App Check on the web', () => {
@@ -15,7 +17,6 @@ describe('App Check on the web', () => {
   it('gives each request a token of its own, and none when the attestation fails', async () => {
     let issued = 0;
     let failing = false;
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     startAppCheck({
       // Jest runs no dynamic import; the bundler makes it a chunk of its own.
       load: async () => require('firebase/app-check'),
@@ -34,6 +35,6 @@ describe('App Check on the web', () => {
 
     expect(tokens).toEqual(['token-1', 'token-2']);
     expect(failed).toBeNull();
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('App Check'));
+    expect(takeLoggedFailures()).toEqual(['App Check: attestation failed']);
   });
 });

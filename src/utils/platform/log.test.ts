@@ -1,32 +1,28 @@
+import { logged, takeLoggedFailures } from '../../../test/log_capture';
 import { RemoteSettings } from '../settings/remote_settings';
 
 import { Log, withoutKey } from './log';
 
-let debug: jest.SpyInstance;
-let log: jest.SpyInstance;
-let warn: jest.SpyInstance;
-
 beforeEach(() => {
-  debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   RemoteSettings.apiKey = '';
 });
 
 afterEach(() => {
-  jest.restoreAllMocks();
   RemoteSettings.apiKey = '';
 });
 
-const printed = () =>
-  [...debug.mock.calls, ...log.mock.calls, ...warn.mock.calls].flat().join('\n');
-
 describe('diagnostic channels', () => {
-  it('writes the debug log and the console channel as plain lines', () => {
+  it('writes the debug log, the console channel and failures as plain lines', () => {
     Log.debug('write something');
     Log.console('Banner Ad: loaded -->  {}');
-    expect(debug).toHaveBeenCalledWith('write something');
-    expect(log).toHaveBeenCalledWith('Banner Ad: loaded -->  {}');
+    Log.error('share', new Error('no share sheet'));
+    Log.error('remote settings', '"api_key" is absent');
+    expect(logged('debug')).toEqual(['write something']);
+    expect(logged('console')).toEqual(['Banner Ad: loaded -->  {}']);
+    expect(takeLoggedFailures()).toEqual([
+      'share: no share sheet',
+      'remote settings: "api_key" is absent',
+    ]);
   });
 
   it('records no debug line in a release build', () => {
@@ -38,7 +34,7 @@ describe('diagnostic channels', () => {
     } finally {
       scope.__DEV__ = dev;
     }
-    expect(debug).not.toHaveBeenCalled();
+    expect(logged('debug')).toEqual([]);
   });
 
   it('never prints the bearer key, on any channel', () => {
@@ -46,8 +42,26 @@ describe('diagnostic channels', () => {
     Log.debug('value Chat : your key is secret-key-123');
     Log.console('details secret-key-123');
     Log.error('request', new Error('Bearer secret-key-123 refused'));
-    expect(printed()).not.toContain('secret-key-123');
-    expect(printed()).toContain('[redacted]');
+    expect([...logged('debug'), ...logged('console'), ...takeLoggedFailures()]).toEqual([
+      'value Chat : your key is [redacted]',
+      'details [redacted]',
+      'request: Bearer [redacted] refused',
+    ]);
+  });
+});
+
+describe('the platform log', () => {
+  const { writeLogLine } = jest.requireActual<typeof import('./log_sink')>('./log_sink');
+
+  it.each([
+    ['debug', 'debug'],
+    ['console', 'log'],
+    ['error', 'warn'],
+  ] as const)('writes the %s channel with console.%s', (channel, method) => {
+    const written = jest.spyOn(console, method).mockImplementation(() => {});
+    writeLogLine(channel, 'a line');
+    expect(written.mock.calls).toEqual([['a line']]);
+    written.mockRestore();
   });
 });
 

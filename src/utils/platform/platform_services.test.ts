@@ -1,12 +1,6 @@
+import { logged } from '../../../test/log_capture';
+
 import { registerPlatformServices, SERVICES_BY_PLATFORM } from './platform_services';
-
-let log: jest.SpyInstance;
-
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => log.mockRestore());
 
 describe('platform service registration', () => {
   it('logs one line for a failing service and goes on with the next', () => {
@@ -16,16 +10,17 @@ describe('platform service registration', () => {
       if (service === 'share sheet') throw new Error('no portal');
     });
     expect(tried).toEqual(SERVICES_BY_PLATFORM.linux);
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toMatch(
-      /^share sheet: no portal\. The app may not work as expected until share sheet is removed/,
-    );
+    expect(logged('console')).toEqual([
+      expect.stringMatching(
+        /^share sheet: no portal\. The app may not work as expected until share sheet is removed/,
+      ),
+    ]);
   });
 
   it('registers the Android services in order', () => {
     const tried: string[] = [];
     registerPlatformServices('android', (service) => void tried.push(service));
     expect(tried).toEqual(['file-system locations', 'preferences store', 'URL launcher']);
-    expect(log).not.toHaveBeenCalled();
+    expect(logged('console')).toEqual([]);
   });
 });
