@@ -7,10 +7,12 @@ const settings = require('./settings.json');
 
 /**
  * The relay in front of the stand-in, holding its key. It listens on loopback only, so it may take
- * requests without App Check tokens: the local app has no App Check.
- * @param {{ port: number, aiServiceUrl: string, databaseUrl: string }} options
+ * requests without App Check tokens: the local app has no App Check. Without `log` its lines go to
+ * the console.
+ * @param {{ port: number, aiServiceUrl: string, databaseUrl: string,
+ *   log?: (line: object) => void }} options
  */
-function startRelay({ port, aiServiceUrl, databaseUrl }) {
+function startRelay({ port, aiServiceUrl, databaseUrl, log }) {
   // Built by `npm install` (the relay's own postinstall step) from relay/src.
   const { startLocalRelay } = require('../relay/lib/local_server');
   const models = exampleModels();
@@ -23,18 +25,20 @@ function startRelay({ port, aiServiceUrl, databaseUrl }) {
     // The relay's models are those a new copy of the app names.
     chatModel: models.chat,
     imageModel: models.image,
+    log,
   });
 }
 
 /**
  * @param {{ databasePort?: number, aiServicePort?: number, relayPort?: number, relay?: boolean,
- *   data?: object }} options
+ *   relayLog?: (line: object) => void, data?: object }} options
  */
 async function startStack({
   databasePort = 0,
   aiServicePort = 0,
   relayPort = 0,
   relay = false,
+  relayLog,
   data = settings,
 } = {}) {
   const database = await startDatabase({ port: databasePort, data });
@@ -49,6 +53,7 @@ async function startStack({
         port: relayPort,
         aiServiceUrl: aiService.url,
         databaseUrl: database.url,
+        log: relayLog,
       }).catch(async (/** @type {any} */ error) => {
         await Promise.allSettled([database.close(), aiService.close()]);
         throw Object.assign(error, { port: relayPort });

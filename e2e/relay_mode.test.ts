@@ -17,6 +17,8 @@ type Stack = Awaited<ReturnType<typeof startStack>>;
 type Served = { url: string; close(): Promise<unknown> };
 
 let stack: Stack;
+// The relay's request lines, for the test to read rather than print.
+const relayLines: object[] = [];
 let web: Served;
 let browser: Browser;
 let scratch: string;
@@ -24,7 +26,7 @@ let scratch: string;
 const RELAY_BUILD_MS = 240000;
 
 beforeAll(async () => {
-  stack = await startStack({ relay: true });
+  stack = await startStack({ relay: true, relayLog: (line) => relayLines.push(line) });
   // The app's database is out of reach (the relay keeps its own for the spending guard).
   const gone = net.createServer();
   await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
@@ -56,6 +58,20 @@ afterAll(async () => {
   await web?.close();
   await stack?.close();
   if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  relayLines.length = 0;
+});
+
+// The line the relay logs for one request it forwarded.
+const forwardedLine = (path: string) => ({
+  method: 'POST',
+  path,
+  status: 200,
+  outcome: 'forwarded',
+  requestId: expect.any(String),
+  ms: expect.any(Number),
 });
 
 type StandInRequest = { path: string; headers: Record<string, string>; body: string };
@@ -109,6 +125,7 @@ describe('relay mode', () => {
     expect(headers['x-firebase-appcheck']).toBeUndefined();
     const [forwarded] = await standInRequests();
     expect(forwarded.headers.authorization).toBe('Bearer local-demo-key');
+    expect(relayLines).toEqual([forwardedLine('/v1/chat/completions')]);
     expect(elsewhere).toEqual([]);
     await context.close();
   });
@@ -146,6 +163,7 @@ describe('relay mode', () => {
       '/v1/images/generations',
     ]);
     expect((await posts[0].allHeaders()).authorization).toBeUndefined();
+    expect(relayLines).toEqual([forwardedLine('/v1/images/generations')]);
     await context.close();
   });
 });
