@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { browserSuite, screenshotPath, waitUntil } from './app_page';
+import { browserSuite, PHONE, screenshotPath, waitUntil } from './app_page';
 
 const app = browserSuite();
 
@@ -41,6 +41,21 @@ function visibleTitle(page: Page, title: string) {
   return page.getByText(title, { exact: true });
 }
 
+// Where the control's text itself stands from the screen's left and right sides: the box of its
+// letters, not the touch area around them.
+async function textFromSides(page: Page, name: string): Promise<{ left: number; right: number }> {
+  const letters = await page
+    .getByRole('button', { name })
+    .getByText(name, { exact: true })
+    .evaluate((text) => {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const { left, right } = range.getBoundingClientRect();
+      return { left, right };
+    });
+  return { left: letters.left, right: PHONE.width - letters.right };
+}
+
 async function inView(page: Page, title: string): Promise<boolean> {
   const box = await visibleTitle(page, title).boundingBox();
   return box !== null && box.x >= 0 && box.x + box.width <= 390;
@@ -77,6 +92,20 @@ describe('onboarding', () => {
     await page.getByTestId('splash').waitFor();
     await page.getByTestId('dashboard').waitFor({ timeout: 10000 });
     await expect(page.getByTestId('onboarding').count()).resolves.toBe(0);
+  });
+
+  it('sets Skip and Next 19 from the sides on the first page, and Start on the last', async () => {
+    const page = await openOnboarding();
+    expect(page.viewportSize()).toEqual(PHONE);
+    await settledOn(page, 0);
+    expect((await textFromSides(page, 'Skip')).left).toBeCloseTo(19, 1);
+    expect((await textFromSides(page, 'Next')).right).toBeCloseTo(19, 1);
+
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await settledOn(page, 2);
+    expect((await textFromSides(page, 'Start')).right).toBeCloseTo(19, 1);
+    const start = (await page.getByRole('button', { name: 'Start' }).boundingBox())!;
+    expect(Math.min(start.width, start.height)).toBeGreaterThanOrEqual(44);
   });
 
   it('jumps straight to the last page with Skip, without passing the middle one', async () => {

@@ -51,7 +51,7 @@ export const OnBoardingPage = observer(function OnBoardingPage() {
             accessibilityRole="button"
             accessibilityLabel="Skip"
             onPress={() => controller.skipAction()}
-            style={styles.control}
+            style={[styles.control, styles.controlAtLeft]}
           >
             <Text style={styles.controlText}>Skip</Text>
           </Pressable>
@@ -60,7 +60,7 @@ export const OnBoardingPage = observer(function OnBoardingPage() {
           accessibilityRole="button"
           accessibilityLabel={controller.nextButtonLabel}
           onPress={() => controller.nextOrStartAction()}
-          style={styles.control}
+          style={[styles.control, styles.controlAtRight]}
         >
           <Text style={styles.controlText}>{controller.nextButtonLabel}</Text>
         </Pressable>
@@ -138,14 +138,16 @@ const styles = StyleSheet.create({
     marginHorizontal: Spacing.xlMinus,
     marginTop: Spacing.xl,
   },
-  // Keeps the controls' touch targets at 44 high without moving the 20-high text.
+  // Keeps the controls' touch targets at 44 by 44 without moving the 20-high text: each text
+  // keeps to the row's edge, its touch area growing inward from there.
   control: {
     minWidth: 44,
     minHeight: 44,
     marginVertical: -Spacing.md,
-    alignItems: 'center',
     justifyContent: 'center',
   },
+  controlAtLeft: { alignItems: 'flex-start' },
+  controlAtRight: { alignItems: 'flex-end' },
   controlText: { color: CommonColors.onboardingText, fontSize: TextSizes.title, lineHeight: 24 },
   skipSpace: { width: Spacing.md },
 });
