@@ -190,3 +190,18 @@ describe.each(BASE64_DECODERS)('%s', (_decoder, decode) => {
     if (text.length % 4 === 0) expect(error).toMatchObject({ offset });
   });
 });
+
+// Every letter before the bad one decoded first: each must be written back as it was.
+const EVERY_LETTER = Buffer.from(Array.from({ length: 255 }, (_, i) => i)).toString('base64');
+
+it.each([
+  ['a bad letter after every other', `${EVERY_LETTER}QU*D`],
+  ['a bad letter in the padded group', `${EVERY_LETTER}Q*==`],
+  ['padding in the middle', 'QUJDQQ==QUJD'],
+  ['a letter above ASCII', 'QUJDREVG\u00e9UJD'],
+  ['a length not a multiple of four', 'QUJDREVGQ'],
+])('decodeBase64InPlace leaves a text with %s as it was, where it fails', (_name, text) => {
+  const bytes = new Uint8Array(Buffer.from(text, 'latin1'));
+  expect(() => decodeBase64InPlace(bytes)).toThrow(TextDecodingError);
+  expect(Buffer.from(bytes).toString('latin1')).toBe(text);
+});

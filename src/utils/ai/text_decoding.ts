@@ -245,7 +245,8 @@ function firstNonLetter(bytes: Uint8Array, from: number): number {
 
 // The same for base64 text held as bytes, one per character, decoded into the bytes it is read
 // from: a picture's text is never made a string, and no second buffer is made for its bytes.
-// Gives the decoded part of `bytes`. One tight loop: it runs over megabytes on the page's thread.
+// Gives the decoded part of `bytes`; where it fails, the text is left as it was. One tight loop:
+// it runs over megabytes on the page's thread.
 export function decodeBase64InPlace<Buffer extends ArrayBufferLike>(
   bytes: Uint8Array<Buffer>,
 ): Uint8Array<Buffer> {
@@ -259,21 +260,35 @@ export function decodeBase64InPlace<Buffer extends ArrayBufferLike>(
     const b = BYTE_VALUES[bytes[i + 1]];
     const c = BYTE_VALUES[bytes[i + 2]];
     const d = BYTE_VALUES[bytes[i + 3]];
-    if ((a | b | c | d) < 0) throw new TextDecodingError('base64', firstNonLetter(bytes, i));
+    if ((a | b | c | d) < 0) throw undecoded(bytes, i, firstNonLetter(bytes, i));
     const n = (a << 18) | (b << 12) | (c << 6) | d;
     bytes[out++] = n >> 16;
     bytes[out++] = (n >> 8) & 0xff;
     bytes[out++] = n & 0xff;
   }
-  if (padding) out = decodeLastGroupInPlace(bytes, whole, padding, out);
+  if (padding) {
+    const bad = firstNonLetter(bytes, whole);
+    if (bad < length - padding) throw undecoded(bytes, whole, bad);
+    out = decodeLastGroupInPlace(bytes, whole, padding, out);
+  }
   return bytes.subarray(0, out);
 }
 
-// The padded group of four at `at`, written from `out`; gives where the decoded bytes end.
+// The letters before `decodedTo` written back over the bytes they were decoded into, last group
+// first (each group of four letters is three bytes, one for one): the error for the letter at `bad`.
+function undecoded(bytes: Uint8Array, decodedTo: number, bad: number): TextDecodingError {
+  for (let group = decodedTo / 4 - 1; group >= 0; group--) {
+    const n = (bytes[group * 3] << 16) | (bytes[group * 3 + 1] << 8) | bytes[group * 3 + 2];
+    for (let letter = 3; letter >= 0; letter--)
+      bytes[group * 4 + letter] = BASE64_DIGITS.charCodeAt((n >> (6 * (3 - letter))) & 0x3f);
+  }
+  return new TextDecodingError('base64', bad);
+}
+
+// The padded group of four at `at`, its letters checked, written from `out`; gives where the
+// decoded bytes end.
 function decodeLastGroupInPlace(bytes: Uint8Array, at: number, padding: number, out: number) {
   const letters = bytes.subarray(at, bytes.length - padding);
-  const bad = firstNonLetter(letters, 0);
-  if (bad < letters.length) throw new TextDecodingError('base64', at + bad);
   const [a, b, c = 0] = Array.from(letters, (byte) => BYTE_VALUES[byte]);
   const n = (a << 18) | (b << 12) | (c << 6);
   bytes[out] = n >> 16;

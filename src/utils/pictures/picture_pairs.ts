@@ -9,9 +9,9 @@ import type { NotAPictureError } from './picture_magic';
 export type PictureStorePair = {
   NotAPictureError: typeof NotAPictureError;
   PictureStore: {
-    // The base64 text, or its bytes one per character (they may be decoded where they are, and are
-    // the caller's again once it resolves); without a media type, the picture has the one its own
-    // bytes name.
+    // The base64 text, or its bytes one per character (they may be decoded where they are, are the
+    // caller's again once it resolves, and are as they came where it fails); without a media type,
+    // the picture has the one its own bytes name.
     keepBase64(base64: string | Uint8Array, mediaType?: string): Promise<string>;
     // The type the whole answer names for pictures kept before it was in.
     declareType(addresses: readonly (string | null)[], mediaType: string): void;
