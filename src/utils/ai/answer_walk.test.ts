@@ -1,4 +1,4 @@
-import { AnswerWalk, AnswerWalkError } from './answer_walk';
+import { AnswerWalk } from './answer_walk';
 
 const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
 const text = (data: Uint8Array) => Buffer.from(data).toString('latin1');
@@ -110,11 +110,22 @@ describe('the walk through a picture answer as it arrives', () => {
     }
   });
 
-  it('refuses "data" named again after its elements were handed over, cut anywhere', () => {
-    const body = '{"data":[{"b64_json":"QUJD"}],"d\\u0061ta":[{"url":"x"}]}';
+  it('leaves everything from a "data" named again after its elements whole in the rest, cut anywhere', () => {
+    const body = '{"data":[{"b64_json":"QUJD"}],"d\\u0061ta":[{"b64_json":"REVG"},{"url":"x"}]}';
     for (const cuts of everyCut(body)) {
-      expect(() => walked(body, cuts)).toThrow(AnswerWalkError);
+      const { elements, rest } = walked(body, cuts);
+      expect(elements.map(({ index }) => index)).toEqual([0]);
+      expect(rest).toBe('{"data":[null],"d\\u0061ta":[{"b64_json":"REVG"},{"url":"x"}]}');
     }
+  });
+
+  it('takes no element out once told to keep the answer whole', () => {
+    const walk = new AnswerWalk();
+    const { element } = walk.feed(bytes('{"data":[{"url":"a"},'));
+    expect(element?.index).toBe(0);
+    walk.keepWhole();
+    expect(walk.feed(bytes('{"url":"b"},{"b64_json":"QUJD"}]}')).element).toBeUndefined();
+    expect(text(walk.rest.bytes)).toBe('{"data":[null,{"url":"b"},{"b64_json":"QUJD"}]}');
   });
 
   it('keeps the rest small: each element is a null in it', () => {

@@ -1,7 +1,8 @@
 // The structure of a picture answer, walked as its bytes arrive: each element of its "data" is
 // handed over whole as soon as it ends, and all that is kept of the rest is the answer with each
 // element replaced by null, for the final parse. Strings are skipped with indexOf, since the
-// pictures' texts are nearly all of the answer.
+// pictures' texts are nearly all of the answer. Once the answer is to be read whole after all,
+// every later byte goes to the rest.
 import { ByteBuffer } from './byte_buffer';
 
 const QUOTE = 0x22;
@@ -21,10 +22,6 @@ export type WalkedElement = {
   // element is an object that names it once, in plain names, and the text has no escape.
   picture?: [number, number];
 };
-
-// An answer that names "data" again after elements of it were handed over: the parser would keep
-// the last one.
-export class AnswerWalkError extends Error {}
 
 type Container = { kind: 'object' | 'array'; isData: boolean; key: string | null };
 
@@ -77,6 +74,10 @@ export class AnswerWalk {
   // Past a structure that cannot be JSON, everything goes to the rest, whose parse then fails as
   // the whole answer's would: only elements that were whole values were taken out of it.
   private broken = false;
+  private whole = false;
+  // "data" was named again after elements of it were handed over: the parser keeps the last one,
+  // which the walk then leaves whole in the rest.
+  renamed = false;
 
   // `elementBytes`, a guess at an element's size: a room made that large at once leaves behind
   // none of the smaller ones it would have grown through.
@@ -127,14 +128,19 @@ export class AnswerWalk {
     return this.stack[this.stack.length - 1];
   }
 
-  // Directly in the answer's "data" array, between its elements.
+  // From here on no element is taken out: the rest keeps the answer's later bytes as they are.
+  keepWhole(): void {
+    this.whole = true;
+  }
+
+  // Directly in the answer's "data" array, between its elements, while they are taken out.
   private get inData(): boolean {
-    return this.stack.length === 2 && this.stack[1].isData;
+    return !this.whole && this.stack.length === 2 && this.stack[1].isData;
   }
 
   // Directly in an element of "data" that is an object.
   private get inElementObject(): boolean {
-    return this.stack.length === 3 && this.stack[1].isData && this.top?.kind === 'object';
+    return this.element !== null && this.stack.length === 3 && this.top?.kind === 'object';
   }
 
   private open(kind: Container['kind']): void {
@@ -226,8 +232,10 @@ export class AnswerWalk {
     const top = this.top;
     if (!top) return;
     top.key = nameOf(name, sawBackslash);
-    if (this.stack.length === 1 && top.key === 'data' && this.elements > 0)
-      throw new AnswerWalkError('names "data" again after its elements');
+    if (this.stack.length === 1 && top.key === 'data' && this.elements > 0) {
+      this.renamed = true;
+      this.keepWhole();
+    }
     if (this.inElementObject) this.elementName(top.key, sawBackslash);
   }
 

@@ -132,23 +132,6 @@ export function pictureType({ json }: ParsedAnswer): string {
     : 'image/png';
 }
 
-// A picture's text lifted out of the answer as its bytes, one per character. Base64 is ASCII, which
-// reads the same in every charset the app knows; a byte above it is an error where the charset says
-// so, and otherwise a letter outside the alphabet, as it would be in the decoded text.
-export function liftedText(
-  bytes: Uint8Array,
-  charset: Charset,
-  index: number,
-  answer: AnswerHead,
-): Uint8Array {
-  const above = charset === 'iso-8859-1' ? -1 : bytes.findIndex((byte) => byte > 0x7f);
-  if (above >= 0) {
-    const error = new TextDecodingError(charset, above);
-    throw answerError('bad-answer', `data[${index}].b64_json ${error.message}`, answer);
-  }
-  return bytes;
-}
-
 // One element of "data"; a picture's text lifted out of it comes as its bytes.
 export function pictureEntry(
   element: unknown,

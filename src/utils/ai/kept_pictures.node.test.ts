@@ -83,23 +83,78 @@ describe('pictures sent as data', () => {
     expect(first.kind === 'picture' && PictureStore.isKept(first.address!)).toBe(false);
   });
 
-  // The picture's text with the byte é (0xe9) written over one of its letters, past its head.
-  it.each<[string, string | undefined, RegExp]>([
-    ['declared as UTF-8', 'application/json; charset=utf-8', /data\[1\]\.b64_json not valid utf-8/],
+  // The second picture's text with bytes written over one of its letters (or put in before it),
+  // past its head or in it: the answer's parse, then the picture's decoding, says what counts.
+  it.each<[string, number[], 'over' | 'in', number, string | undefined, RegExp | null]>([
     [
-      'declared as ASCII',
-      'application/json; charset=us-ascii',
-      /data\[1\]\.b64_json not valid us-ascii/,
+      'é, 0xe9, declared as UTF-8',
+      [0xe9],
+      'over',
+      20,
+      'application/json; charset=utf-8',
+      /^answer not valid utf-8/,
     ],
-    ['read as Latin-1', 'application/json', /data\[1\]\.b64_json not valid base64/],
-  ])('fails on a byte above ASCII in a picture %s', async (_, contentType, message) => {
+    [
+      'é, 0xe9, declared as ASCII',
+      [0xe9],
+      'over',
+      20,
+      'application/json; charset=us-ascii',
+      /^answer not valid us-ascii/,
+    ],
+    [
+      'é, 0xe9, read as Latin-1',
+      [0xe9],
+      'over',
+      20,
+      'application/json',
+      /^data\[1\]\.b64_json not valid base64/,
+    ],
+    [
+      'é in UTF-8, over a letter',
+      [0xc3, 0xa9],
+      'over',
+      20,
+      'application/json; charset=utf-8',
+      /^data\[1\]\.b64_json not valid base64/,
+    ],
+    // One letter more: the text is no whole groups of four, so it is no picture.
+    ['é in UTF-8, put in', [0xc3, 0xa9], 'in', 20, 'application/json; charset=utf-8', null],
+    ['é in UTF-8 read as Latin-1, put in', [0xc3, 0xa9], 'in', 20, 'application/json', null],
+    ['é in UTF-8, in its head', [0xc3, 0xa9], 'over', 4, 'application/json; charset=utf-8', null],
+    [
+      'a control character, in its head',
+      [0x01],
+      'over',
+      4,
+      'application/json',
+      /^answer is not JSON/,
+    ],
+    [
+      'a line break, put in',
+      [0x0a],
+      'in',
+      20,
+      'application/json; charset=utf-8',
+      /^answer is not JSON/,
+    ],
+  ])('reads %s as the parser does', async (_, written, how, at, contentType, message) => {
     const body = Buffer.from(
       imageAnswer([{ b64_json: b64(png) }, { b64_json: b64(png) }]),
       'latin1',
     );
-    const second = body.lastIndexOf(b64(png));
-    body[second + 20] = 0xe9;
-    service.answerWith(200, body, contentType);
+    const place = body.lastIndexOf(b64(png)) + at;
+    const end = how === 'over' ? place + 1 : place;
+    service.answerWith(
+      200,
+      Buffer.concat([body.subarray(0, place), Buffer.from(written), body.subarray(end)]),
+      contentType,
+    );
+    if (message === null) {
+      kept = await client.imageGenerateResponse('p', '1024x1024');
+      expect(kept).toEqual([expect.stringMatching(/^blob:/), null]);
+      return;
+    }
     const error = await failureOf(client.imageGenerateResponse('p', '1024x1024'));
     expect(error.kind).toBe('bad-answer');
     expect(error.message).toMatch(message);
@@ -117,17 +172,34 @@ describe('pictures sent as data', () => {
     expect((await bytesAt(kept[1])).equals(other)).toBe(true);
   });
 
-  it('fails on "data" named again after its pictures were handed over, and keeps nothing', async () => {
+  // The second "data" comes in a later slice of the body than the pictures.
+  const renamed = (data: string, extra = '') =>
+    imageAnswer([{ b64_json: b64(png) }, { b64_json: b64(other) }]).replace(
+      /}$/,
+      `,"note":"${'n'.repeat(1_000_000)}"${extra},"d\\u0061ta":${data}}`,
+    );
+
+  it('takes the last "data" as the parser does, and lets the pictures of the first go', async () => {
     const keep = jest.spyOn(PictureStore, 'keepBase64');
-    // The second "data" comes in a later slice of the body than the picture.
-    const note = 'n'.repeat(1_000_000);
-    const again = `,"note":"${note}","d\\u0061ta":[{"url":"http://a/1.png"}]}`;
-    service.answerWith(200, imageAnswer([{ b64_json: b64(png) }]).replace(/}$/, again));
-    const error = await failureOf(client.imageGenerateResponse('p', '1024x1024'));
-    expect(error.message).toMatch(/names "data" again/);
-    const address = await keep.mock.results[0].value;
+    const arrivals: PictureArrival[] = [];
+    service.answerWith(200, renamed(`[{"url":"http://a/1.png"},{"b64_json":"${b64(other)}"}]`));
+    kept = await client.imageGenerateResponse('p', '1024x1024', (a) => arrivals.push(a));
+    expect(kept).toEqual(['http://a/1.png', expect.stringMatching(/^blob:/)]);
+    expect((await bytesAt(kept[1])).equals(other)).toBe(true);
+    const handed = await Promise.all(keep.mock.results.slice(0, 2).map((result) => result.value));
     keep.mockRestore();
-    expect(PictureStore.isKept(address)).toBe(false);
+    expect(arrivals.slice(1).map((a) => a.kind === 'picture' && a.address)).toEqual(handed);
+    for (const address of handed) expect(PictureStore.isKept(address)).toBe(false);
+  });
+
+  it('tells the service’s own error where the last "data" is no list', async () => {
+    const error =
+      '{"message":"Rate limit reached.","type":"requests","code":"rate_limit_exceeded"}';
+    service.answerWith(429, renamed('null', `,"error":${error}`));
+    const failure = await failureOf(client.imageGenerateResponse('p', '1024x1024'));
+    expect(failure.kind).toBe('service');
+    expect(failure.details).toMatchObject({ status: 429, code: 'rate_limit_exceeded' });
+    expect(keptBlobs.size).toBe(0);
   });
 
   it('marks the pictures with the format the answer names', async () => {

@@ -1,11 +1,13 @@
 // A picture answer read as it arrives: each element of "data" is kept and handed over as soon as it
-// ends, so the first picture shows after its own bytes, and the answer is never held whole.
-import { PictureStore } from '../pictures/picture_store';
+// ends, so the first picture shows after its own bytes, and the answer is never held whole. What
+// it gives, or how it fails, is what the parse of the whole answer gives.
+import { NotAPictureError, PictureStore } from '../pictures/picture_store';
 
-import { AnswerWalk, AnswerWalkError, NULL, type WalkedElement } from './answer_walk';
+import { AiServiceError } from './ai_service_error';
+import { NULL, AnswerWalk, type WalkedElement } from './answer_walk';
 import {
-  liftedText,
   parseAnswer,
+  type ParsedAnswer,
   pictureData,
   pictureEntry,
   type PictureEntry,
@@ -14,30 +16,48 @@ import {
 import { keptAddress, type PictureArrivals } from './kept_pictures';
 import { nextTask } from './next_task';
 import { IMAGE_COUNT } from './picture_models';
-import { type Charset, charsetOfContentType } from './text_decoding';
+import { type Charset, charsetOfContentType, TextDecodingError } from './text_decoding';
 import { type AnswerStart, answerError, type AnswerHead, type BodyReader } from './transport';
 
-// Bytes of the answer parsed as a value, decoded in its charset.
+// Bytes of the answer parsed as a value, decoded in its charset. Bytes that are no JSON, or not
+// in the charset, are no JSON in the whole answer either: the answer fails, whatever follows.
 function valueOf(bytes: Uint8Array, head: AnswerHead, charset: Charset): unknown {
   return parseAnswer({ ...head, contentType: null, bytes }, charset).json;
 }
 
-// The element as the parser would read it within the whole answer; a picture's text the walk is
-// sure of is lifted out as bytes and never made a string.
-function entryOf(
+// The element with its picture's text lifted out, as the parser would read the rest of it; the
+// text stays bytes and is never made a string. Undefined where the element is not what it should
+// be: the parse of the whole of it then says how.
+function liftedEntry(
   { index, bytes, picture }: WalkedElement,
   head: AnswerHead,
   charset: Charset,
   key: string,
-): PictureEntry {
-  if (!picture) return pictureEntry(valueOf(bytes, head, charset), index, head, key);
-  const [start, end] = picture;
+): PictureEntry | undefined {
+  const [start, end] = picture!;
   const others = new Uint8Array(bytes.length - (end - start) - 2 + NULL.length);
   others.set(bytes.subarray(0, start - 1));
   others.set(NULL, start - 1);
   others.set(bytes.subarray(end + 1), start - 1 + NULL.length);
-  const text = liftedText(bytes.subarray(start, end), charset, index, head);
-  return pictureEntry(valueOf(others, head, charset), index, head, key, text);
+  const value = valueOf(others, head, charset);
+  try {
+    return pictureEntry(value, index, head, key, bytes.subarray(start, end));
+  } catch (error) {
+    if (error instanceof AiServiceError) return undefined;
+    throw error;
+  }
+}
+
+// A lifted text is kept only where all of it is base64: then it is the very text the parser would
+// give, in every charset. Anything else (a blank, a control character, a letter above ASCII) fails
+// the keep and leaves the text as it was, for the parser to read.
+async function keptLifted(entry: PictureEntry): Promise<string | undefined> {
+  try {
+    return await PictureStore.keepBase64(entry.base64!);
+  } catch (error) {
+    if (error instanceof NotAPictureError || error instanceof TextDecodingError) return undefined;
+    throw error;
+  }
 }
 
 // The page has its turn after each slice of the body: a picture's copy for the grid needs several
@@ -54,7 +74,11 @@ function elementGuess(declaredLength: number): number | undefined {
 export class PictureReading implements BodyReader<(string | null)[]> {
   private readonly walk: AnswerWalk;
   private readonly charset: Charset;
-  private readonly addresses: (string | null)[] = [];
+  // The pictures of the "data" being read, in its order.
+  private addresses: (string | null)[] = [];
+  // Where an element of it is not what the answer's parse allows, the answer fails with that,
+  // unless "data" is named again: the parser keeps only the last.
+  private failure: AiServiceError | undefined;
 
   constructor(
     private readonly head: AnswerStart,
@@ -75,7 +99,7 @@ export class PictureReading implements BodyReader<(string | null)[]> {
         await nextTask();
         this.walkedSinceTurn = 0;
       }
-      const { element, walked } = this.walked(
+      const { element, walked } = this.walk.feed(
         chunk.subarray(at, at + SLICE - this.walkedSinceTurn),
       );
       at += walked;
@@ -85,32 +109,58 @@ export class PictureReading implements BodyReader<(string | null)[]> {
     }
   }
 
-  private walked(slice: Uint8Array): ReturnType<AnswerWalk['feed']> {
-    try {
-      return this.walk.feed(slice);
-    } catch (error) {
-      if (!(error instanceof AnswerWalkError)) throw error;
-      throw answerError('bad-answer', `answer ${error.message}`, this.head);
-    }
-  }
-
   private async hand(element: WalkedElement): Promise<void> {
-    if (this.addresses.length === 0) this.arrivals({ kind: 'answer', length: IMAGE_COUNT });
-    const address = await keptAddress(
-      entryOf(element, this.head, this.charset, this.key),
-      this.head,
-    );
+    if (this.addresses.length === 0 && !this.failure)
+      this.arrivals({ kind: 'answer', length: IMAGE_COUNT });
+    const address = (await this.liftedAddress(element)) ?? (await this.parsedAddress(element));
+    if (address === undefined) return;
     this.addresses.push(address);
     this.arrivals({ kind: 'picture', index: element.index, address });
   }
 
+  private async liftedAddress(element: WalkedElement): Promise<string | undefined> {
+    const entry = element.picture && liftedEntry(element, this.head, this.charset, this.key);
+    return entry && keptLifted(entry);
+  }
+
+  // The element parsed whole, as the answer's parse reads it. One of the wrong shape, or a picture
+  // that is no base64, fails the answer at its end; nothing past it is shown meanwhile, and the
+  // rest is left whole, for the parse to say whether it still counts.
+  private async parsedAddress(element: WalkedElement): Promise<string | null | undefined> {
+    const { head, key } = this;
+    const value = valueOf(element.bytes, head, this.charset);
+    try {
+      return await keptAddress(pictureEntry(value, element.index, head, key), head);
+    } catch (error) {
+      if (!(error instanceof AiServiceError)) throw error;
+      this.failure = error;
+      this.walk.keepWhole();
+      return undefined;
+    }
+  }
+
   // The rest of the answer, its elements taken out, is parsed as a whole answer would be.
-  end(): (string | null)[] {
+  async end(): Promise<(string | null)[]> {
     const parsed = parseAnswer({ ...this.head, bytes: this.walk.rest.bytes }, this.charset);
+    if (this.walk.renamed) return this.lastData(parsed);
+    if (this.failure) throw this.failure;
     const data = pictureData(parsed, this.key);
     if (data.length !== this.addresses.length)
       throw answerError('bad-answer', 'answer has more "data" than was read', this.head);
     if (data.length === 0) this.arrivals({ kind: 'answer', length: 0 });
+    PictureStore.declareType(this.addresses, pictureType(parsed));
+    return this.addresses;
+  }
+
+  // "data" named again: the last one, left whole in the rest, is read as a whole answer's is, and
+  // the pictures of the ones before it go.
+  private async lastData(parsed: ParsedAnswer): Promise<(string | null)[]> {
+    PictureStore.release(this.addresses);
+    this.addresses = [];
+    for (const [index, element] of pictureData(parsed, this.key).entries()) {
+      const entry = pictureEntry(element, index, this.head, this.key);
+      this.addresses.push(await keptAddress(entry, this.head));
+    }
     PictureStore.declareType(this.addresses, pictureType(parsed));
     return this.addresses;
   }
