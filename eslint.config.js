@@ -142,6 +142,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dev/database/node_modules/*',
+      'dev/auth-emulator/node_modules/*',
       'coverage/*',
       'relay/node_modules/*',
       'relay/lib/*',
@@ -150,7 +151,13 @@ module.exports = defineConfig([
   // Assets and lazily loaded screens are required, as React Native expects.
   { rules: { '@typescript-eslint/no-require-imports': 'off' } },
   {
-    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'relay/{src,test}/**/*.ts', '*.{js,ts}'],
+    files: [
+      'src/**/*.{ts,tsx}',
+      'ai_rules/**/*.ts',
+      'test/**/*.{ts,tsx}',
+      'relay/{src,test}/**/*.ts',
+      '*.{js,ts}',
+    ],
     rules: {
       'import/order': [
         'error',
@@ -186,6 +193,26 @@ module.exports = defineConfig([
           ignoreRestSiblings: true,
           caughtErrors: 'all',
           varsIgnorePattern: '^_PairContract$',
+        },
+      ],
+    },
+  },
+  // The rules the app and the relay share stand on nothing of either: the relay builds them into
+  // its own code.
+  {
+    files: ['ai_rules/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './ai_rules',
+              from: './',
+              except: ['./ai_rules'],
+              message: 'ai_rules/ imports nothing: the app and the relay both build it.',
+            },
+          ],
         },
       ],
     },

@@ -38,7 +38,11 @@ module.exports = {
     {
       displayName: 'node',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/dev/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/ai_rules/**/*.test.ts',
+        '<rootDir>/dev/**/*.test.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/test/node_setup.ts'],
       transformIgnorePatterns,
       transform: { '\\.mjs$': 'babel-jest' },

@@ -16,10 +16,17 @@ module.exports = {
     'bench/**/*.{js,ts,tsx}',
     'dev/**/*.{js,ts}',
     'e2e/**/*.ts',
+    // The relay uses the shared rules too.
+    'relay/src/**/*.ts',
   ],
   // Only the app and its test helpers are checked; dev/, e2e/ and bench/ only count as users of
   // them, and relay/ (a codebase with its own package) is left out.
-  project: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', `!src/**/*.${other}.{ts,tsx}`],
+  project: [
+    'src/**/*.{ts,tsx}',
+    'ai_rules/**/*.ts',
+    'test/**/*.{ts,tsx}',
+    `!src/**/*.${other}.{ts,tsx}`,
+  ],
   include: ['files', 'exports', 'types', 'duplicates'],
   tags: [native ? '-web' : '-native'],
 };

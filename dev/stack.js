@@ -14,7 +14,7 @@ const settings = require('./settings.json');
  */
 function startRelay({ port, aiServiceUrl, databaseUrl, log }) {
   // Built by `npm install` (the relay's own postinstall step) from relay/src.
-  const { startLocalRelay } = require('../relay/lib/local_server');
+  const { startLocalRelay } = require('../relay/lib/relay/src/local_server');
   const models = exampleModels();
   return startLocalRelay({
     port,

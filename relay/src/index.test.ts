@@ -89,8 +89,15 @@ test('firebase deploy finds one public HTTPS function with the key as a secret a
     type: 'string',
     default: 'https://api.openai.com',
   });
-  expect(params.DAILY_REQUEST_BUDGET).toMatchObject({ type: 'int' });
-  expect(params.REQUESTS_PER_MINUTE).toMatchObject({ type: 'int' });
+  for (const name of [
+    'DAILY_REQUEST_BUDGET',
+    'REQUESTS_PER_MINUTE',
+    'DAILY_REQUESTS_PER_USER',
+    'MAX_COMPLETION_TOKENS',
+  ]) {
+    expect(params[name]).toMatchObject({ type: 'int', default: expect.any(Number) });
+  }
+  expect(params.REQUIRE_SIGN_IN).toMatchObject({ type: 'boolean', default: true });
 });
 
 describe('the deployed handler', () => {
@@ -158,7 +165,7 @@ describe('the deployed handler', () => {
 
     expect(response.status).toBe(401);
     expect(((await response.json()) as { error: { code: string } }).error.code).toBe(
-      'invalid_app_check_token',
+      'app_not_verified',
     );
     expect(await standInRequests(standIn)).toEqual([]);
   });

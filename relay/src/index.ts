@@ -1,13 +1,15 @@
 // The deployed relay: `firebase deploy --only functions` from the repository's root.
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import * as logger from 'firebase-functions/logger';
-import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { defineBoolean, defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 
 import { verifyWithFirebase } from './firebase_app_check';
 import { createRelay } from './relay';
 import { createSpendingGuard, type SpendingGuard } from './spending_guard';
+import { outageAware } from './user_identity';
 
 const AI_SERVICE_KEY = defineSecret('AI_SERVICE_KEY');
 const AI_SERVICE_URL = defineString('AI_SERVICE_URL', {
@@ -30,7 +32,21 @@ const DAILY_REQUEST_BUDGET = defineInt('DAILY_REQUEST_BUDGET', {
 });
 const REQUESTS_PER_MINUTE = defineInt('REQUESTS_PER_MINUTE', {
   default: 10,
-  description: 'Requests forwarded per minute for one app instance',
+  description: 'Requests forwarded per minute for one user',
+});
+const DAILY_REQUESTS_PER_USER = defineInt('DAILY_REQUESTS_PER_USER', {
+  default: 50,
+  description: 'Requests forwarded per day (UTC) for one user',
+});
+const MAX_COMPLETION_TOKENS = defineInt('MAX_COMPLETION_TOKENS', {
+  default: 4096,
+  description: 'The most tokens one chat reply may use, reasoning included',
+});
+// Off only for a deployment whose installed apps predate sign-in: limits then follow the
+// X-App-Instance header, which the app chooses itself.
+const REQUIRE_SIGN_IN = defineBoolean('REQUIRE_SIGN_IN', {
+  default: true,
+  description: 'Refuse requests without a verified Firebase Authentication user',
 });
 
 initializeApp();
@@ -41,6 +57,7 @@ const guardAtFirstUse: SpendingGuard = (instance) => {
   guard ??= createSpendingGuard(getDatabase(), () => ({
     dailyRequests: DAILY_REQUEST_BUDGET.value(),
     requestsPerMinute: REQUESTS_PER_MINUTE.value(),
+    dailyRequestsPerUser: DAILY_REQUESTS_PER_USER.value(),
   }));
   return guard(instance);
 };
@@ -60,8 +77,11 @@ export const relay = onRequest(
       key: AI_SERVICE_KEY.value(),
       chatModel: CHAT_MODEL.value(),
       imageModel: IMAGE_MODEL.value(),
+      maxCompletionTokens: MAX_COMPLETION_TOKENS.value(),
+      requireSignIn: REQUIRE_SIGN_IN.value(),
     }),
     verifyAppCheck: verifyWithFirebase,
+    verifyUser: outageAware((idToken) => getAuth().verifyIdToken(idToken)),
     guard: guardAtFirstUse,
     log: (line) => logger.info('relay', line),
   }),

@@ -5,13 +5,17 @@ import type { AddressInfo } from 'net';
 
 import express from 'express';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 
+import type { TimeLimits } from '../../ai_rules/time_limits';
+
 import type { AppCheckVerifier } from './app_check';
-import { createRelay, type LogLine, type RelayRequest, type TimeLimits } from './relay';
+import { createRelay, type LogLine, type RelayRequest } from './relay';
 import { isLoopbackHost } from './service_address';
 import { serviceError } from './service_error';
-import { createSpendingGuard, type GuardLimits } from './spending_guard';
+import { createSpendingGuard, type GuardLimits, type GuardOptions } from './spending_guard';
+import { outageAware } from './user_identity';
 
 export type LocalRelayOptions = {
   host?: string;
@@ -22,9 +26,13 @@ export type LocalRelayOptions = {
   imageModel: string;
   // A local database address as the app uses it: http://127.0.0.1:PORT?ns=NAME
   databaseUrl: string;
+  // The Firebase Authentication emulator the users sign in with (host:port, on loopback). Without
+  // one, requests are counted by the app instance they name.
+  authEmulatorHost?: string;
+  maxCompletionTokens?: number;
   limits?: GuardLimits;
   // The guard's clock and its wait for the database, for tests.
-  guard?: { now?: () => number; timeLimitMs?: number };
+  guard?: GuardOptions;
   // Null accepts requests without a token, as the local stack's app sends them.
   verifyAppCheck: AppCheckVerifier | null;
   timeLimits?: TimeLimits;
@@ -33,7 +41,12 @@ export type LocalRelayOptions = {
 
 export type LocalRelay = { url: string; port: number; close(): Promise<void> };
 
-const LOCAL_LIMITS: GuardLimits = { dailyRequests: 1000, requestsPerMinute: 60 };
+const LOCAL_LIMITS: GuardLimits = {
+  dailyRequests: 1000,
+  requestsPerMinute: 60,
+  dailyRequestsPerUser: 500,
+};
+const LOCAL_MAX_COMPLETION_TOKENS = 4096;
 
 let instances = 0;
 
@@ -47,6 +60,12 @@ export async function startLocalRelay(options: LocalRelayOptions): Promise<Local
   const host = options.host ?? '127.0.0.1';
   assertLoopback(host);
   const database = new URL(options.databaseUrl);
+  const emulator = options.authEmulatorHost;
+  if (emulator) {
+    assertLoopback(new URL(`http://${emulator}`).hostname);
+    // firebase-admin takes the emulator from the environment, as the Firebase emulators set it.
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator;
+  }
   const app = initializeApp(
     { databaseURL: options.databaseUrl, projectId: database.searchParams.get('ns') ?? 'local' },
     `local-relay-${++instances}`,
@@ -54,6 +73,8 @@ export async function startLocalRelay(options: LocalRelayOptions): Promise<Local
   const db = getDatabase(app);
   // Signs in to the local database as its owner, which the admin SDK does for an emulator.
   db.useEmulator(database.hostname, Number(database.port));
+  // Made now, while the environment names this relay's emulator.
+  const auth = getAuth(app);
   const limits = options.limits ?? LOCAL_LIMITS;
   const handler = createRelay({
     settings: () => ({
@@ -61,8 +82,11 @@ export async function startLocalRelay(options: LocalRelayOptions): Promise<Local
       key: options.key,
       chatModel: options.chatModel,
       imageModel: options.imageModel,
+      maxCompletionTokens: options.maxCompletionTokens ?? LOCAL_MAX_COMPLETION_TOKENS,
+      requireSignIn: emulator !== undefined,
     }),
     verifyAppCheck: options.verifyAppCheck,
+    verifyUser: outageAware((idToken) => auth.verifyIdToken(idToken)),
     guard: createSpendingGuard(db, () => limits, options.guard),
     timeLimits: options.timeLimits,
     log: options.log ?? ((line) => console.log(JSON.stringify({ message: 'relay', ...line }))),

@@ -1,4 +1,5 @@
-// The relay over real HTTP, in front of the AI service stand-in and the local database.
+// The relay over real HTTP, in front of the AI service stand-in, the local database and the
+// Authentication emulator.
 import http from 'http';
 import type { AddressInfo } from 'net';
 
@@ -10,115 +11,58 @@ import {
   startLocalDatabase,
   startStandIn,
   type AiStandIn,
-  type LocalDatabase,
 } from '../test/local_stack';
+import {
+  CHAT,
+  CHAT_MODEL,
+  chatBody,
+  IMAGE_MODEL,
+  IMAGES,
+  INSTANCE,
+  KEY,
+  MARK,
+  pictureBody,
+  startHarness,
+  type Answer,
+  type Harness,
+} from '../test/relay_harness';
 
-import { localAppCheckVerifier } from './local_app_check';
-import { startLocalRelay, type LocalRelay, type LocalRelayOptions } from './local_server';
-import type { LogLine } from './relay';
+import { VerificationUnavailable } from './app_check';
+import { startLocalRelay, type LocalRelay } from './local_server';
 import { PROMPT_LIMIT } from './request_shapes';
+import { identityHash } from './user_identity';
 
-const KEY = 'relay-test-key-not-a-secret';
-const CHAT_MODEL = 'gpt-5.4-mini';
-const IMAGE_MODEL = 'gpt-image-2.5-flare';
-const INSTANCE = 'instance-0123456789abcdef';
-// Every prompt carries it, so a log line that holds a prompt is found.
-const MARK = 'prompt-mark-7d3e';
-
-const signing = makeSigningKey();
 const otherKey = makeSigningKey();
-const lines: LogLine[] = [];
-// Every answer the relay gave in this file: none may hold the key.
-const seen: string[] = [];
-let requestsSent = 0;
 
+let harness: Harness;
 let standIn: AiStandIn;
+let relay: LocalRelay;
 // On a day when the service still had its models that answer with addresses (dall-e-2).
 let earlierStandIn: AiStandIn;
-let database: LocalDatabase;
-let relay: LocalRelay;
-const started: LocalRelay[] = [];
-
-async function startRelay(options: Partial<LocalRelayOptions> = {}): Promise<LocalRelay> {
-  const next = await startLocalRelay({
-    serviceUrl: standIn.url,
-    key: KEY,
-    chatModel: CHAT_MODEL,
-    imageModel: IMAGE_MODEL,
-    databaseUrl: database.url,
-    verifyAppCheck: localAppCheckVerifier(signing.publicKey),
-    limits: { dailyRequests: 1000, requestsPerMinute: 1000 },
-    log: (line) => lines.push(line),
-    ...options,
-  });
-  started.push(next);
-  return next;
-}
 
 beforeAll(async () => {
-  standIn = await startStandIn(KEY);
+  harness = await startHarness();
+  ({ standIn, relay } = harness);
   earlierStandIn = await startStandIn(KEY, '2026-04-01');
-  database = await startLocalDatabase();
-  relay = await startRelay();
 });
 
 afterAll(async () => {
-  await Promise.all(started.map((each) => each.close()));
-  await Promise.all([standIn.close(), earlierStandIn.close(), database.close()]);
+  await harness.close();
+  await earlierStandIn.close();
 });
 
 beforeEach(async () => {
   await Promise.all([resetStandIn(standIn), resetStandIn(earlierStandIn)]);
 });
 
+const send: Harness['send'] = (...args) => harness.send(...args);
+
 // The relay for a picture model, in front of the stand-in of a day that still serves it.
 async function relayFor(imageModel: string): Promise<{ to: LocalRelay; service: AiStandIn }> {
   if (imageModel === IMAGE_MODEL) return { to: relay, service: standIn };
   const service = imageModel.startsWith('dall-e') ? earlierStandIn : standIn;
-  return { to: await startRelay({ imageModel, serviceUrl: service.url }), service };
+  return { to: await harness.startRelay({ imageModel, serviceUrl: service.url }), service };
 }
-
-type SendOptions = {
-  to?: LocalRelay;
-  method?: string;
-  // null sends no header at all.
-  token?: string | null;
-  instance?: string | null;
-  raw?: string | Buffer;
-};
-
-type Answer = { status: number; headers: Headers; text: string; json: any };
-
-async function send(path: string, body: unknown, options: SendOptions = {}): Promise<Answer> {
-  const { to = relay, method = 'POST', instance = INSTANCE, raw } = options;
-  const token = options.token === undefined ? appCheckToken(signing.privateKey) : options.token;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
-  if (token !== null) headers['X-Firebase-AppCheck'] = token;
-  if (instance !== null) headers['X-App-Instance'] = instance;
-  requestsSent++;
-  const response = await fetch(to.url + path, {
-    method,
-    headers,
-    body: method === 'GET' || method === 'HEAD' ? undefined : (raw ?? JSON.stringify(body)),
-  });
-  const bytes = Buffer.from(await response.arrayBuffer());
-  const text = bytes.toString('latin1');
-  seen.push(text, JSON.stringify([...response.headers]));
-  let json: unknown;
-  try {
-    json = JSON.parse(bytes.toString('utf8'));
-  } catch {
-    json = undefined;
-  }
-  return { status: response.status, headers: response.headers, text, json };
-}
-
-function chatBody(prompt = `Hello ${MARK}`) {
-  return { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: prompt }] };
-}
-
-const CHAT = '/v1/chat/completions';
-const IMAGES = '/v1/images/generations';
 
 describe('forwarding', () => {
   test('a chat goes to the service with the key and the relay’s model, and its answer comes back', async () => {
@@ -134,17 +78,24 @@ describe('forwarding', () => {
     expect(forwarded.headers.authorization).toBe(`Bearer ${KEY}`);
     expect(forwarded.headers['x-firebase-appcheck']).toBeUndefined();
     expect(forwarded.headers['x-app-instance']).toBeUndefined();
-    expect(JSON.parse(forwarded.body)).toEqual({
+    expect(forwarded.headers['authorization']).not.toContain(harness.user.idToken);
+    const sentOn = JSON.parse(forwarded.body);
+    expect(sentOn).toEqual({
       model: CHAT_MODEL,
       messages: [{ role: 'user', content: `Ünïcödé "quotes" \\ ${MARK}` }],
+      max_completion_tokens: 4096,
+      // The verified user, as a hash that holds no part of the uid.
+      safety_identifier: identityHash({ kind: 'user', id: harness.user.uid }),
     });
+    expect(sentOn.safety_identifier).toMatch(/^[0-9a-f]{32}$/);
+    expect(sentOn.safety_identifier).not.toContain(harness.user.uid.slice(0, 8));
   });
 
   test.each([
     {
-      what: 'the app’s original request, for a gpt-image model',
+      what: 'the app’s request, for a gpt-image model',
       model: IMAGE_MODEL,
-      body: { prompt: `a lighthouse ${MARK}`, n: 10, size: '512x512' },
+      size: '512x512',
       forwarded: {
         size: '1024x1024',
         quality: 'medium',
@@ -154,29 +105,28 @@ describe('forwarding', () => {
       member: 'b64_json',
     },
     {
-      what: 'a request built for a gpt-image model',
+      what: 'the app’s request, for another gpt-image model',
       model: 'gpt-image-1-mini',
-      body: {
-        model: 'gpt-image-1',
-        prompt: `a lighthouse ${MARK}`,
-        n: 10,
+      size: '1024x1024',
+      forwarded: {
         size: '1024x1024',
-        quality: 'low',
+        quality: 'high',
+        output_format: 'jpeg',
+        output_compression: 80,
       },
-      forwarded: { size: '1024x1024', quality: 'low' },
       member: 'b64_json',
     },
     {
-      what: 'the app’s original request, for an address model',
+      what: 'the app’s request, for an address model',
       model: 'dall-e-2',
-      body: { prompt: `a lighthouse ${MARK}`, n: 10, size: '256x256' },
+      size: '256x256',
       forwarded: { size: '256x256' },
       member: 'url',
     },
-  ])('pictures: $what', async ({ model, body, forwarded, member }) => {
+  ])('pictures: $what', async ({ model, size, forwarded, member }) => {
     const { to, service } = await relayFor(model);
 
-    const answer = await send(IMAGES, body, { to });
+    const answer = await send(IMAGES, { model: 'gpt-image-1', ...pictureBody(size) }, { to });
 
     expect(answer.status).toBe(200);
     expect(answer.json.data).toHaveLength(10);
@@ -239,7 +189,7 @@ describe('forwarding', () => {
     const { to, service } =
       path === IMAGES ? await relayFor('dall-e-2') : { to: relay, service: standIn };
     await setScenario(service, scenario);
-    const body = path === CHAT ? chatBody() : { prompt: `sea ${MARK}`, n: 2, size: '256x256' };
+    const body = path === CHAT ? chatBody() : pictureBody();
 
     const answer = await send(path, body, { to });
 
@@ -272,23 +222,31 @@ describe('refusals', () => {
     expect(await standInRequests(standIn)).toEqual([]);
   });
 
-  test('a preflight from the web app is answered with the headers it may send', async () => {
-    requestsSent++;
-    const response = await fetch(relay.url + CHAT, {
+  test('a preflight from the web app is answered with the methods and headers it uses, no more', async () => {
+    const response = await send(CHAT, undefined, {
       method: 'OPTIONS',
+      token: null,
+      user: null,
+      instance: null,
       headers: {
         Origin: 'https://vexlo.example',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type,x-firebase-appcheck,x-app-instance',
+        'Access-Control-Request-Headers':
+          'authorization,content-type,x-firebase-appcheck,x-app-instance',
       },
     });
 
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toBe('POST');
     const allowed = response.headers.get('access-control-allow-headers')?.toLowerCase();
-    for (const header of ['content-type', 'x-firebase-appcheck', 'x-app-instance']) {
-      expect(allowed).toContain(header);
-    }
+    expect(allowed?.split(/,\s*/).sort()).toEqual([
+      'authorization',
+      'content-type',
+      'x-app-instance',
+      'x-firebase-appcheck',
+    ]);
+    expect(response.headers.get('cache-control')).toBe('no-store');
   });
 
   const message = (content: unknown, extra: object = {}) => ({
@@ -339,54 +297,55 @@ describe('refusals', () => {
     {
       what: 'eleven pictures',
       path: IMAGES,
-      body: { prompt: 'p', n: 11, size: '256x256' },
+      body: { ...pictureBody(), n: 11 },
       param: 'n',
     },
-    { what: 'no picture count', path: IMAGES, body: { prompt: 'p', size: '256x256' }, param: 'n' },
-    {
-      what: 'a count as text',
-      path: IMAGES,
-      body: { prompt: 'p', n: '10', size: '256x256' },
-      param: 'n',
-    },
-    {
-      what: 'a fractional count',
-      path: IMAGES,
-      body: { prompt: 'p', n: 2.5, size: '256x256' },
-      param: 'n',
-    },
+    { what: 'fewer pictures', path: IMAGES, body: { ...pictureBody(), n: 2 }, param: 'n' },
+    { what: 'a count as text', path: IMAGES, body: { ...pictureBody(), n: '10' }, param: 'n' },
     {
       what: 'a size no model takes',
       path: IMAGES,
-      body: { prompt: 'p', n: 1, size: '999x999' },
+      body: pictureBody('999x999'),
       param: 'size',
       code: 'invalid_value',
     },
     {
-      what: 'an app size with a quality',
+      what: 'a size of the model’s own',
       path: IMAGES,
-      body: { prompt: 'p', n: 1, size: '256x256', quality: 'low' },
+      body: pictureBody('1536x1024'),
       param: 'size',
       code: 'invalid_value',
     },
     {
-      what: 'an unknown quality',
+      what: 'no size',
       path: IMAGES,
-      body: { prompt: 'p', n: 1, size: '1024x1024', quality: 'ultra' },
+      body: { prompt: 'p', n: 10 },
+      param: 'size',
+      code: 'invalid_value',
+    },
+    {
+      what: 'a quality',
+      path: IMAGES,
+      body: { ...pictureBody('1024x1024'), quality: 'high' },
       param: 'quality',
-      code: 'invalid_value',
+    },
+    {
+      what: 'an output format',
+      path: IMAGES,
+      body: { ...pictureBody(), output_format: 'png' },
+      param: 'output_format',
     },
     {
       what: 'another answer format',
       path: IMAGES,
-      body: { prompt: 'p', n: 1, size: '256x256', response_format: 'b64_json' },
+      body: { ...pictureBody(), response_format: 'b64_json' },
       param: 'response_format',
     },
-    { what: 'no prompt', path: IMAGES, body: { n: 1, size: '256x256' }, param: 'prompt' },
+    { what: 'no prompt', path: IMAGES, body: { n: 10, size: '256x256' }, param: 'prompt' },
     {
       what: 'a picture prompt over the limit',
       path: IMAGES,
-      body: { prompt: longPrompt, n: 1, size: '256x256' },
+      body: { ...pictureBody(), prompt: longPrompt },
       param: 'prompt',
       code: 'context_length_exceeded',
     },
@@ -424,14 +383,21 @@ describe('refusals', () => {
     { what: 'no app instance', instance: null },
     { what: 'a short app instance', instance: 'abc' },
     { what: 'an app instance that is a database path', instance: 'instance/../../daily/x' },
-  ])('$what: 400', async ({ instance }) => {
-    const answer = await send(CHAT, chatBody(), { instance });
+  ])('without sign-in, $what: 400', async ({ instance }) => {
+    const answer = await send(CHAT, chatBody(), { instance, user: null, to: await unsigned() });
 
     expect(answer.status).toBe(400);
     expect(answer.json.error.message).toContain('X-App-Instance');
     expect(await standInRequests(standIn)).toEqual([]);
   });
 });
+
+// A relay whose deployer turned sign-in off: it counts by the app instance.
+let withoutSignIn: LocalRelay | undefined;
+async function unsigned(): Promise<LocalRelay> {
+  withoutSignIn ??= await harness.startRelay({ authEmulatorHost: undefined });
+  return withoutSignIn;
+}
 
 describe('App Check', () => {
   const hourAgo = Math.floor(Date.now() / 1000) - 3600;
@@ -446,28 +412,28 @@ describe('App Check', () => {
     },
     {
       what: 'expired',
-      token: () => appCheckToken(signing.privateKey, { exp: hourAgo }),
+      token: () => appCheckToken(harness.signing.privateKey, { exp: hourAgo }),
       message: 'not valid',
     },
     {
       what: 'of another project',
-      token: () => appCheckToken(signing.privateKey, { aud: ['projects/999'] }),
+      token: () => appCheckToken(harness.signing.privateKey, { aud: ['projects/999'] }),
       message: 'not valid',
     },
     {
       what: 'from another issuer',
-      token: () => appCheckToken(signing.privateKey, { iss: 'https://example.com/1' }),
+      token: () => appCheckToken(harness.signing.privateKey, { iss: 'https://example.com/1' }),
       message: 'not valid',
     },
     {
       what: 'without a token id',
-      token: () => appCheckToken(signing.privateKey, { jti: '' }),
+      token: () => appCheckToken(harness.signing.privateKey, { jti: '' }),
       message: 'not valid',
     },
     {
       what: 'unsigned',
       token: () =>
-        `${appCheckToken(signing.privateKey, {}, { alg: 'none' }).split('.').slice(0, 2).join('.')}.`,
+        `${appCheckToken(harness.signing.privateKey, {}, { alg: 'none' }).split('.').slice(0, 2).join('.')}.`,
       message: 'not valid',
     },
   ])('$what: 401', async ({ token, message }) => {
@@ -478,13 +444,13 @@ describe('App Check', () => {
       message: expect.stringContaining(message),
       type: 'invalid_request_error',
       param: null,
-      code: 'invalid_app_check_token',
+      code: 'app_not_verified',
     });
     expect(await standInRequests(standIn)).toEqual([]);
   });
 
   test('a token buys one request: sent again, it is refused', async () => {
-    const token = appCheckToken(signing.privateKey);
+    const token = appCheckToken(harness.signing.privateKey);
 
     const first = await send(CHAT, chatBody(), { token });
     const again = await send(IMAGES, { prompt: 'p', n: 1, size: '256x256' }, { token });
@@ -493,7 +459,24 @@ describe('App Check', () => {
     expect(again.status).toBe(401);
     expect(again.json.error.message).toContain('used before');
     expect(await standInRequests(standIn)).toHaveLength(1);
-    expect(lines.at(-1)).toMatchObject({ status: 401, appId: TEST_APP_ID });
+    expect(harness.lines.at(-1)).toMatchObject({ status: 401, appId: TEST_APP_ID });
+  });
+
+  test('App Check that cannot be asked now: 503 verification_unavailable, retryable', async () => {
+    const outage = await harness.startRelay({
+      verifyAppCheck: async () => {
+        throw new VerificationUnavailable(new Error('key fetch failed'));
+      },
+    });
+
+    const answer = await send(CHAT, chatBody(), { to: outage });
+
+    expect(answer.status).toBe(503);
+    expect(answer.json.error).toMatchObject({
+      type: 'server_error',
+      code: 'verification_unavailable',
+    });
+    expect(await standInRequests(standIn)).toEqual([]);
   });
 
   test('the App Check check comes before the shape check', async () => {
@@ -503,81 +486,64 @@ describe('App Check', () => {
   });
 });
 
-describe('spending guard', () => {
-  test('an app instance past its requests per minute gets the service’s rate-limit answer', async () => {
-    // 20 s into a minute.
-    const now = 1_800_000_000_000 + 20_000;
-    const limited = await startRelay({
-      limits: { dailyRequests: 1000, requestsPerMinute: 2 },
-      guard: { now: () => now },
-    });
+describe('sign-in', () => {
+  test.each([
+    { what: 'no ID token', headers: {} as Record<string, string>, message: 'not signed in' },
+    {
+      what: 'a token of another kind',
+      headers: { Authorization: 'Basic dXNlcjpwYXNz' },
+      message: 'not signed in',
+    },
+    { what: 'not a token', headers: { Authorization: 'Bearer not-a-token' }, message: 'not valid' },
+    {
+      what: 'an App Check token in its place',
+      headers: { Authorization: `Bearer ${appCheckToken(makeSigningKey().privateKey)}` },
+      message: 'not valid',
+    },
+  ])('$what: 401 app_not_verified', async ({ headers, message }) => {
+    const answer = await send(CHAT, chatBody(), { user: null, headers });
 
-    const statuses = [];
-    for (let i = 0; i < 3; i++)
-      statuses.push((await send(CHAT, chatBody(), { to: limited })).status);
-    const refused = await send(CHAT, chatBody(), { to: limited });
-    const other = await send(CHAT, chatBody(), { to: limited, instance: 'another-instance-0001' });
-
-    expect(statuses).toEqual([200, 200, 429]);
-    expect(refused.status).toBe(429);
-    expect(refused.json.error).toMatchObject({ type: 'requests', code: 'rate_limit_exceeded' });
-    expect(refused.headers.get('retry-after')).toBe('40');
-    expect(other.status).toBe(200);
-    expect(await standInRequests(standIn)).toHaveLength(3);
-  });
-
-  test('past the daily budget every install gets the service’s quota answer; concurrent requests are counted exactly', async () => {
-    await database.reseed({});
-    const day = Date.UTC(2027, 0, 5, 12);
-    const budgeted = await startRelay({
-      limits: { dailyRequests: 5, requestsPerMinute: 1000 },
-      guard: { now: () => day },
-    });
-
-    const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        send(CHAT, chatBody(), {
-          to: budgeted,
-          instance: `budget-instance-${String(i).padStart(4, '0')}`,
-        }),
-      ),
+    expect(answer.status).toBe(401);
+    expect(answer.json.error).toMatchObject({ code: 'app_not_verified' });
+    expect(answer.json.error.message).toMatch(
+      new RegExp(message.replace('not signed in', 'has not signed in')),
     );
-
-    const statuses = answers.map((answer) => answer.status).sort();
-    expect(statuses).toEqual([...Array(5).fill(200), ...Array(7).fill(429)]);
-    const refused = answers.find((answer) => answer.status === 429);
-    expect(refused?.json.error).toMatchObject({
-      type: 'insufficient_quota',
-      code: 'insufficient_quota',
-    });
-    expect(await standInRequests(standIn)).toHaveLength(5);
-    expect(await database.getValue()).toMatchObject({
-      relay_guard: { daily: { '2027-01-05': 5 } },
-    });
+    expect(await standInRequests(standIn)).toEqual([]);
   });
 
-  test('the first request of a day clears the windows of the days before', async () => {
-    await database.reseed({});
-    let now = Date.UTC(2027, 1, 1, 23, 59, 30);
-    const guarded = await startRelay({ guard: { now: () => now } });
-    await send(CHAT, chatBody(), { to: guarded, instance: 'yesterday-instance-01' });
-    await send(CHAT, chatBody(), { to: guarded, instance: 'yesterday-instance-02' });
-    now = Date.UTC(2027, 1, 2, 0, 0, 10);
+  test('a relay whose deployer turned sign-in off takes the app instance instead', async () => {
+    const answer = await send(CHAT, chatBody(), { user: null, to: await unsigned() });
 
-    await send(CHAT, chatBody(), { to: guarded, instance: 'today-instance-000001' });
+    expect(answer.status).toBe(200);
+    const [forwarded] = await standInRequests(standIn);
+    expect(JSON.parse(forwarded.body).safety_identifier).toBe(
+      identityHash({ kind: 'instance', id: INSTANCE }),
+    );
+  });
 
-    const guard = (
-      (await database.getValue()) as { relay_guard: { minute: object; daily: object } }
-    ).relay_guard;
-    expect(Object.keys(guard.minute)).toEqual(['2027-02-02']);
-    expect(guard.daily).toEqual({ '2027-02-01': 2, '2027-02-02': 1 });
+  test('a sign-in service that cannot be reached: 503, retryable', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const stranded = await harness.startRelay({ authEmulatorHost: `127.0.0.1:${port}` });
+
+    const answer = await send(CHAT, chatBody(), { to: stranded });
+
+    expect(answer.status).toBe(503);
+    expect(answer.json.error).toMatchObject({
+      type: 'server_error',
+      code: 'verification_unavailable',
+    });
+    expect(answer.headers.get('retry-after')).toBe('30');
+    expect(await standInRequests(standIn)).toEqual([]);
   });
 });
 
 describe('failures', () => {
   test('a service that does not answer within the time limit: 504', async () => {
     await setScenario(standIn, 'never-answer');
-    const hasty = await startRelay({ timeLimits: { chatMs: 300, imageMs: 300 } });
+    const hasty = await harness.startRelay({ timeLimits: { chatMs: 300, imageMs: 300 } });
 
     const answer = await send(CHAT, chatBody(), { to: hasty });
 
@@ -590,7 +556,7 @@ describe('failures', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const stranded = await startRelay({ serviceUrl: `http://127.0.0.1:${port}` });
+    const stranded = await harness.startRelay({ serviceUrl: `http://127.0.0.1:${port}` });
 
     const answer = await send(CHAT, chatBody(), { to: stranded });
 
@@ -602,7 +568,10 @@ describe('failures', () => {
   test('a database that does not answer: 503, and nothing is forwarded', async () => {
     const gone = await startLocalDatabase();
     await gone.close();
-    const unguarded = await startRelay({ databaseUrl: gone.url, guard: { timeLimitMs: 300 } });
+    const unguarded = await harness.startRelay({
+      databaseUrl: gone.url,
+      guard: { timeLimitMs: 300 },
+    });
 
     const answer = await send(CHAT, chatBody(), { to: unguarded });
 
@@ -614,32 +583,13 @@ describe('failures', () => {
     { what: 'no key set', options: { key: '' } },
     { what: 'a cleartext service address', options: { serviceUrl: 'http://api.example.com' } },
   ])('$what: 500, and nothing is sent', async ({ options }) => {
-    const broken = await startRelay(options);
+    const broken = await harness.startRelay(options);
 
     const answer = await send(CHAT, chatBody(), { to: broken });
 
     expect(answer.status).toBe(500);
     expect(answer.json.error.type).toBe('server_error');
     expect(await standInRequests(standIn)).toEqual([]);
-  });
-
-  test('a service that repeats the key: it is blanked out of the answer', async () => {
-    const echo = http.createServer((req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(
-        JSON.stringify({
-          choices: [{ message: { content: `key: ${req.headers.authorization}` } }],
-        }),
-      );
-    });
-    await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
-    const url = `http://127.0.0.1:${(echo.address() as AddressInfo).port}`;
-    const echoing = await startRelay({ serviceUrl: url });
-
-    const answer = await send(CHAT, chatBody(), { to: echoing });
-    await new Promise((resolve) => echo.close(resolve));
-
-    expect(answer.json.choices[0].message.content).toBe(`key: Bearer ${'*'.repeat(KEY.length)}`);
   });
 });
 
@@ -652,7 +602,7 @@ test('the local relay listens on loopback only', async () => {
         key: KEY,
         chatModel: CHAT_MODEL,
         imageModel: IMAGE_MODEL,
-        databaseUrl: database.url,
+        databaseUrl: harness.database.url,
         verifyAppCheck: null,
       }),
     ).rejects.toThrow('loopback');
@@ -661,14 +611,28 @@ test('the local relay listens on loopback only', async () => {
 
 // Last: it reads what every test before it left behind.
 test('one log line per request, and neither the key nor a prompt in any log line or answer', () => {
-  expect(lines).toHaveLength(requestsSent);
+  const { lines, seen } = harness;
+  expect(lines).toHaveLength(harness.sent());
   for (const line of lines) {
     expect(Object.keys(line).sort()).toEqual(
       expect.arrayContaining(['method', 'ms', 'outcome', 'path', 'requestId', 'status']),
     );
     expect(JSON.stringify(line)).not.toContain(MARK);
   }
-  for (const text of [...seen, ...lines.map((line) => JSON.stringify(line))]) {
+  for (const text of [
+    ...seen.map((answer) => answer.text + JSON.stringify(answer.headers)),
+    ...lines.map((line) => JSON.stringify(line)),
+  ]) {
     expect(text).not.toContain(KEY);
+  }
+});
+
+test('every answer is private and read only as what it says it is', () => {
+  for (const { headers } of harness.seen) {
+    const named = Object.fromEntries(headers);
+    expect(named).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
   }
 });

@@ -1,12 +1,14 @@
-// Only the requests the app sends get through, rebuilt with the relay's own model.
-import { APP_SIZES, pictureModel, type AskedSize, type PictureModel } from './picture_models';
+// Only the requests the app sends get through, and what goes on is the relay's own request, built
+// by the rules the app builds its requests by (ai_rules/).
+import { APP_SIZES, IMAGE_COUNT, pictureRequest } from '../../ai_rules/picture_models';
+
 import { serviceError, type RelayAnswer } from './service_error';
 
 // Far above any prompt typed on a phone, below what a model takes in one request.
 export const PROMPT_LIMIT = 32_000;
-export const MAX_PICTURES = 10;
 
-export type Checked = { ok: true; body: object } | { ok: false; refusal: RelayAnswer };
+export type Decided = { ok: true; body: object };
+export type Checked = Decided | { ok: false; refusal: RelayAnswer };
 
 type JsonObject = Record<string, unknown>;
 
@@ -39,8 +41,15 @@ function checkPrompt(prompt: unknown, param: string): Checked | undefined {
   return undefined;
 }
 
+export type ChatRules = {
+  model: string;
+  maxCompletionTokens: number;
+  // Who asks, for the service's abuse detection: a hash, never the user's own id.
+  safetyIdentifier: string;
+};
+
 // One user message, nothing else: the app sends no earlier turns, system text or sampling.
-export function checkChat(body: unknown, model: string): Checked {
+export function checkChat(body: unknown, rules: ChatRules): Checked {
   if (!isObject(body)) return refuse('The request body must be a JSON object.', null);
   const extra = unexpectedMember(body, ['model', 'messages']);
   if (extra) return refuse(`Unrecognized request argument supplied: ${extra}`, extra);
@@ -55,48 +64,45 @@ export function checkChat(body: unknown, model: string): Checked {
   }
   const refused = checkPrompt(message.content, 'messages');
   if (refused) return refused;
-  return { ok: true, body: { model, messages: [{ role: 'user', content: message.content }] } };
+  return {
+    ok: true,
+    body: {
+      model: rules.model,
+      messages: [{ role: 'user', content: message.content }],
+      max_completion_tokens: rules.maxCompletionTokens,
+      safety_identifier: rules.safetyIdentifier,
+    },
+  };
 }
 
-// A size with a quality is the model's own; an app size alone is translated where the model
-// needs it.
-function askedSize(
-  rules: PictureModel,
-  size: unknown,
-  quality: string | undefined,
-): AskedSize | undefined {
-  if (typeof size !== 'string') return undefined;
-  if (quality !== undefined) return rules.sizes.includes(size) ? { size, quality } : undefined;
-  const appSize = (APP_SIZES as readonly string[]).includes(size);
-  if (appSize && rules.fromAppSize) return rules.fromAppSize(size);
-  return appSize || rules.sizes.includes(size) ? { size } : undefined;
-}
-
+// The app's picture request: a prompt, ten pictures and one of its three sizes. The relay's
+// model decides the rest by the shared table.
 export function checkImages(body: unknown, model: string): Checked {
   if (!isObject(body)) return refuse('The request body must be a JSON object.', null);
-  const extra = unexpectedMember(body, ['model', 'prompt', 'n', 'size', 'quality']);
+  const extra = unexpectedMember(body, ['model', 'prompt', 'n', 'size']);
   if (extra) return refuse(`Unrecognized request argument supplied: ${extra}`, extra);
   const refused = checkPrompt(body.prompt, 'prompt');
   if (refused) return refused;
-  const { n, size, quality } = body;
-  if (!Number.isInteger(n) || (n as number) < 1 || (n as number) > MAX_PICTURES) {
-    return refuse(`${JSON.stringify(n)} is not valid for 'n': it must be 1 to 10.`, 'n');
+  const { n, size } = body;
+  if (n !== undefined && n !== IMAGE_COUNT) {
+    return refuse(`${JSON.stringify(n)} is not valid for 'n': it must be ${IMAGE_COUNT}.`, 'n');
   }
-  const rules = pictureModel(model);
-  if (quality !== undefined && !rules.qualities.includes(quality as string)) {
+  if (typeof size !== 'string' || !APP_SIZES.includes(size)) {
     return refuse(
-      `${JSON.stringify(quality)} is not a quality this service offers with ${model}.`,
-      'quality',
-      'invalid_value',
-    );
-  }
-  const asked = askedSize(rules, size, quality as string | undefined);
-  if (!asked) {
-    return refuse(
-      `${JSON.stringify(size)} is not a size this service offers with ${model}.`,
+      `${JSON.stringify(size)} is not a size this service offers: ${APP_SIZES.join(', ')}.`,
       'size',
       'invalid_value',
     );
   }
-  return { ok: true, body: { model, prompt: body.prompt, n, ...asked } };
+  const request = pictureRequest(body.prompt as string, size, model);
+  if ('problem' in request) {
+    return {
+      ok: false,
+      refusal: serviceError(500, 'failed: picture model unusable', {
+        message: 'This service is not set up to make pictures.',
+        type: 'server_error',
+      }),
+    };
+  }
+  return { ok: true, body: request.body };
 }

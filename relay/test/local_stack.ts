@@ -1,5 +1,7 @@
-// The AI service stand-in and the local database, for the relay's tests.
+// The AI service stand-in, the local database and the Authentication emulator, for the relay's
+// tests.
 const { startAiService } = require('../../dev/ai-service/server');
+const { startAuthEmulator } = require('../../dev/auth-emulator/server');
 const { startDatabase } = require('../../dev/database/server');
 
 export type AiStandIn = { url: string; port: number; close(): Promise<void> };
@@ -42,4 +44,24 @@ export async function setScenario(standIn: AiStandIn, scenario: string): Promise
     body: JSON.stringify({ scenario }),
   });
   if (!answer.ok) throw new Error(`no scenario ${scenario}`);
+}
+
+export type AuthEmulator = { host: string; url: string; close(): Promise<void> };
+
+export function startLocalAuth(): Promise<AuthEmulator> {
+  return startAuthEmulator();
+}
+
+// An anonymous user's sign-in, as the app makes it: its ID token and uid.
+export async function signUp(auth: AuthEmulator): Promise<{ idToken: string; uid: string }> {
+  const answer = await fetch(
+    `${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-development`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  const { idToken, localId } = (await answer.json()) as { idToken: string; localId: string };
+  return { idToken, uid: localId };
 }

@@ -1,5 +1,5 @@
+import { pictureModelProblem } from '../../ai_rules/picture_models';
 import { BuildSettings } from '../constants/build_settings';
-import { pictureModelProblem } from '../utils/ai/picture_models';
 import { Log } from '../utils/platform/log';
 import { COUNTER_KEYS, PreferenceServices } from '../utils/preference_services';
 import { Controller } from '../utils/screen_state/controller_registry';

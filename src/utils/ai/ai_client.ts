@@ -1,5 +1,7 @@
 // The app's client of the AI service, built from its settings. It catches nothing: every failure
 // reaches the caller as an AiServiceError.
+import { pictureRequest } from '../../../ai_rules/picture_models';
+import { APP_TIME_LIMITS, type TimeLimits } from '../../../ai_rules/time_limits';
 import { BuildSettings } from '../../constants/build_settings';
 import { appCheckToken } from '../platform/app_check';
 import { Log, withoutKey } from '../platform/log';
@@ -11,7 +13,6 @@ import { AiServiceError } from './ai_service_error';
 import { chatReply, parseAnswer } from './answers';
 import type { PictureArrivals } from './kept_pictures';
 import { nextTask } from './next_task';
-import { pictureRequest } from './picture_models';
 import { PictureReading } from './picture_reading';
 import { post, postReading } from './transport';
 
@@ -37,7 +38,7 @@ export type AiClientSettings = {
   imageModel: () => string;
   // The most bytes an answer may have before it is refused unread.
   bodyLimits: { chat: number; image: number };
-  timeLimits: { chatMs: number; imageMs: number };
+  timeLimits: TimeLimits;
 };
 
 const DEFAULT_AI_CLIENT_SETTINGS: AiClientSettings = {
@@ -53,8 +54,7 @@ const DEFAULT_AI_CLIENT_SETTINGS: AiClientSettings = {
   // stored uncompressed (4 MiB each, under 5.6 MiB as base64), so only a broken or hostile
   // answer reaches either limit.
   bodyLimits: { chat: 4 * 1024 * 1024, image: 64 * 1024 * 1024 },
-  // The chat's loading overlay blocks the whole app, so an answer that never comes must end.
-  timeLimits: { chatMs: 120_000, imageMs: 180_000 },
+  timeLimits: APP_TIME_LIMITS,
 };
 
 export class AiClient implements AiRequests {

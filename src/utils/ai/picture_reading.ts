@@ -1,6 +1,7 @@
 // A picture answer read as it arrives: each element of "data" is kept and handed over as soon as it
 // ends, so the first picture shows after its own bytes, and the answer is never held whole. What
 // it gives, or how it fails, is what the parse of the whole answer gives.
+import { IMAGE_COUNT } from '../../../ai_rules/picture_models';
 import { NotAPictureError, PictureStore } from '../pictures/picture_store';
 
 import { AiServiceError } from './ai_service_error';
@@ -15,7 +16,6 @@ import {
 } from './answers';
 import { keptAddress, type PictureArrivals } from './kept_pictures';
 import { nextTask } from './next_task';
-import { IMAGE_COUNT } from './picture_models';
 import { type Charset, charsetOfContentType, TextDecodingError } from './text_decoding';
 import { type AnswerStart, answerError, type AnswerHead, type BodyReader } from './transport';
 

@@ -1,6 +1,7 @@
-// One table of what each picture model is asked, by family. The app asks for ten pictures; a model
-// that cannot give ten in one request is never sent one, since the service would only refuse it
-// (dall-e-3 takes only n=1).
+// One table of what each picture model is asked, by family, for the app and the relay alike (the
+// relay builds this folder into its own code). The app asks for ten pictures; a model that cannot
+// give ten in one request is never sent one, since the service would only refuse it (dall-e-3
+// takes only n=1).
 export const IMAGE_COUNT = 10;
 
 // The gpt-image models take only their own sizes: the app's three become one size at three
@@ -12,6 +13,9 @@ const GPT_IMAGE_QUALITY: Record<string, string> = {
   '1024x1024': 'high',
 };
 const GPT_IMAGE_OUTPUT = { output_format: 'jpeg', output_compression: 80 };
+
+// The sizes the Image tab offers: the relay takes no other.
+export const APP_SIZES: readonly string[] = Object.keys(GPT_IMAGE_QUALITY);
 
 type PictureModelRule = { family: string; matches: (model: string) => boolean } & (
   | { body: (prompt: string, size: string, model: string) => object }
