@@ -113,7 +113,7 @@ function userDayUsed(limits: GuardLimits): RelayAnswer {
   return serviceError(429, 'refused: user daily limit', {
     message: `This user has made the ${limits.dailyRequestsPerUser} requests a day (UTC) this service allows.`,
     type: 'requests',
-    code: 'rate_limit_exceeded',
+    code: 'user_daily_limit_reached',
   });
 }
 
