@@ -20,45 +20,77 @@ type Manifest = {
   params: { name: string; type: string; default?: unknown }[];
 };
 
-// The manifest the deploy tooling reads: the Functions SDK's own loader run over a fresh build.
-function deployManifest(): Manifest {
+// A copy of the relay folder as `firebase deploy` finds it after its predeploy build: the sources,
+// the package files, a fresh build and what a deployer or a run leaves beside them.
+function builtRelayFolder(scratch: string): string {
+  const folder = path.join(scratch, 'relay');
+  fs.mkdirSync(folder);
+  for (const name of fs.readdirSync(RELAY_ROOT)) {
+    if (name === 'node_modules' || name === 'lib') continue;
+    fs.cpSync(path.join(RELAY_ROOT, name), path.join(folder, name), { recursive: true });
+  }
+  fs.writeFileSync(path.join(folder, '.env.vexlo-dev'), 'CHAT_MODEL=gpt-5.4-mini\n');
+  fs.writeFileSync(path.join(folder, 'firebase-debug.log'), '');
+  fs.symlinkSync(path.join(RELAY_ROOT, 'node_modules'), path.join(folder, 'node_modules'));
+  const tsc = path.join(RELAY_ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
+  execFileSync(process.execPath, [
+    tsc,
+    '-p',
+    path.join(RELAY_ROOT, 'tsconfig.build.json'),
+    '--outDir',
+    path.join(folder, 'lib'),
+  ]);
+  return folder;
+}
+
+async function withBuiltRelay<T>(use: (folder: string) => T | Promise<T>): Promise<T> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlo-relay-'));
   try {
-    const tsc = path.join(RELAY_ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
-    const outDir = path.join(scratch, 'lib');
-    execFileSync(process.execPath, [
-      tsc,
-      '-p',
-      path.join(RELAY_ROOT, 'tsconfig.build.json'),
-      '--outDir',
-      outDir,
-    ]);
-    fs.copyFileSync(path.join(RELAY_ROOT, 'package.json'), path.join(scratch, 'package.json'));
-    fs.symlinkSync(path.join(RELAY_ROOT, 'node_modules'), path.join(scratch, 'node_modules'));
-    const output = path.join(scratch, 'manifest.json');
-    const bin = path.join(
-      RELAY_ROOT,
-      'node_modules',
-      'firebase-functions',
-      'lib',
-      'bin',
-      'firebase-functions.js',
-    );
-    execFileSync(process.execPath, [bin, scratch], {
-      cwd: scratch,
-      env: {
-        ...process.env,
-        FUNCTIONS_CONTROL_API: 'true',
-        FUNCTIONS_MANIFEST_OUTPUT_PATH: output,
-      },
-    });
-    return JSON.parse(fs.readFileSync(output, 'utf8'));
+    return await use(builtRelayFolder(scratch));
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
 }
 
-test('firebase deploy finds one public HTTPS function with the key as a secret and the models as parameters', () => {
+// The manifest the deploy tooling reads: the Functions SDK's own loader run over a fresh build.
+function deployManifest(folder: string): Manifest {
+  const output = path.join(folder, '..', 'manifest.json');
+  const bin = path.join(
+    RELAY_ROOT,
+    'node_modules',
+    'firebase-functions',
+    'lib',
+    'bin',
+    'firebase-functions.js',
+  );
+  execFileSync(process.execPath, [bin, folder], {
+    cwd: folder,
+    env: {
+      ...process.env,
+      FUNCTIONS_CONTROL_API: 'true',
+      FUNCTIONS_MANIFEST_OUTPUT_PATH: output,
+    },
+  });
+  return JSON.parse(fs.readFileSync(output, 'utf8'));
+}
+
+// What the deployed code loads: the entry point and every file it requires, in the same folder
+// or from the rules it shares with the app.
+function loadedFiles(folder: string, entry: string): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = fs.readFileSync(path.join(folder, file), 'utf8');
+    for (const [, required] of code.matchAll(/require\("(\.[^"]+)"\)/g)) {
+      visit(path.join(path.dirname(file), `${required}.js`));
+    }
+  };
+  visit(entry);
+  return [...seen];
+}
+
+test('firebase deploy finds one public HTTPS function with the key as a secret and the models as parameters', async () => {
   const firebase = JSON.parse(fs.readFileSync(path.join(REPOSITORY_ROOT, 'firebase.json'), 'utf8'));
   const relayPackage = JSON.parse(fs.readFileSync(path.join(RELAY_ROOT, 'package.json'), 'utf8'));
   expect(firebase.functions).toEqual([
@@ -66,7 +98,7 @@ test('firebase deploy finds one public HTTPS function with the key as a secret a
   ]);
   expect(relayPackage.scripts.build).toBeDefined();
 
-  const manifest = deployManifest();
+  const manifest = await withBuiltRelay(deployManifest);
 
   expect(Object.keys(manifest.endpoints)).toEqual(['relay']);
   const endpoint = manifest.endpoints.relay;
@@ -98,6 +130,34 @@ test('firebase deploy finds one public HTTPS function with the key as a secret a
     expect(params[name]).toMatchObject({ type: 'int', default: expect.any(Number) });
   }
   expect(params.REQUIRE_SIGN_IN).toMatchObject({ type: 'boolean', default: true });
+});
+
+test('the upload holds only what runs: the package files and the code the function loads', async () => {
+  const firebase = JSON.parse(fs.readFileSync(path.join(REPOSITORY_ROOT, 'firebase.json'), 'utf8'));
+  const { ignore } = firebase.functions[0];
+  // The listing `firebase deploy` packs the upload from, with the same ignore rules.
+  const { readdirRecursive } = require(
+    require.resolve('firebase-tools/lib/fsAsync', {
+      paths: [path.join(REPOSITORY_ROOT, 'dev', 'auth-emulator')],
+    }),
+  );
+
+  const { uploaded, loaded } = await withBuiltRelay(async (folder) => {
+    const files: { name: string }[] = await readdirRecursive({
+      path: folder,
+      ignoreStrings: [...ignore],
+    });
+    const main = JSON.parse(fs.readFileSync(path.join(folder, 'package.json'), 'utf8')).main;
+    return {
+      uploaded: files.map((file) => path.relative(folder, file.name)).sort(),
+      loaded: loadedFiles(folder, main),
+    };
+  });
+
+  expect(loaded).toEqual(
+    expect.arrayContaining(['lib/relay/src/index.js', 'lib/ai_rules/picture_models.js']),
+  );
+  expect(uploaded).toEqual(['package-lock.json', 'package.json', ...loaded].sort());
 });
 
 describe('the deployed handler', () => {
