@@ -8,6 +8,8 @@ module.exports = {
   // A green run prints nothing of its own: what a test prints fails it.
   setupFilesAfterEnv: ['<rootDir>/test/quiet_output.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // The local relay's firebase-admin reaches jose, which ships only ES modules.
+  transformIgnorePatterns: ['/node_modules/(?!jose/)'],
   testTimeout: 60000,
   maxWorkers: 1,
 };

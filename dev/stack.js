@@ -1,18 +1,20 @@
 // @ts-check
 // The local development stack: database seeded with demo settings and the AI service stand-in.
 const { startAiService } = require('./ai-service/server');
+const { startAuthEmulator } = require('./auth-emulator/server');
 const { startDatabase } = require('./database/server');
 const { exampleModels } = require('./example_models');
 const settings = require('./settings.json');
 
 /**
  * The relay in front of the stand-in, holding its key. It listens on loopback only, so it may take
- * requests without App Check tokens: the local app has no App Check. Without `log` its lines go to
- * the console.
- * @param {{ port: number, aiServiceUrl: string, databaseUrl: string,
+ * requests without App Check tokens: the local app has no App Check. Users sign in with the
+ * Authentication emulator, and the relay refuses requests without a verified user, as deployed.
+ * Without `log` its lines go to the console.
+ * @param {{ port: number, aiServiceUrl: string, databaseUrl: string, authEmulatorHost: string,
  *   log?: (line: object) => void }} options
  */
-function startRelay({ port, aiServiceUrl, databaseUrl, log }) {
+function startRelay({ port, aiServiceUrl, databaseUrl, authEmulatorHost, log }) {
   // Built by `npm install` (the relay's own postinstall step) from relay/src.
   const { startLocalRelay } = require('../relay/lib/relay/src/local_server');
   const models = exampleModels();
@@ -21,6 +23,7 @@ function startRelay({ port, aiServiceUrl, databaseUrl, log }) {
     serviceUrl: aiServiceUrl,
     key: settings.api_key,
     databaseUrl,
+    authEmulatorHost,
     verifyAppCheck: null,
     // The relay's models are those a new copy of the app names.
     chatModel: models.chat,
@@ -30,13 +33,14 @@ function startRelay({ port, aiServiceUrl, databaseUrl, log }) {
 }
 
 /**
- * @param {{ databasePort?: number, aiServicePort?: number, relayPort?: number, relay?: boolean,
- *   relayLog?: (line: object) => void, data?: object }} options
+ * @param {{ databasePort?: number, aiServicePort?: number, relayPort?: number, authPort?: number,
+ *   relay?: boolean, relayLog?: (line: object) => void, data?: object }} options
  */
 async function startStack({
   databasePort = 0,
   aiServicePort = 0,
   relayPort = 0,
+  authPort = 0,
   relay = false,
   relayLog,
   data = settings,
@@ -48,14 +52,21 @@ async function startStack({
       throw error;
     },
   );
-  const localRelay = relay
+  const auth = relay
+    ? await startAuthEmulator({ port: authPort }).catch(async (/** @type {any} */ error) => {
+        await Promise.allSettled([database.close(), aiService.close()]);
+        throw error;
+      })
+    : undefined;
+  const localRelay = auth
     ? await startRelay({
         port: relayPort,
         aiServiceUrl: aiService.url,
         databaseUrl: database.url,
+        authEmulatorHost: auth.host,
         log: relayLog,
       }).catch(async (/** @type {any} */ error) => {
-        await Promise.allSettled([database.close(), aiService.close()]);
+        await Promise.allSettled([database.close(), aiService.close(), auth.close()]);
         throw Object.assign(error, { port: relayPort });
       })
     : undefined;
@@ -64,10 +75,16 @@ async function startStack({
     database,
     aiService,
     relay: localRelay,
+    auth,
     // Build settings that point the app at this stack, with the models a new copy of the app names.
     appEnv: {
       EXPO_PUBLIC_AI_SERVICE_URL: aiService.url,
-      ...(localRelay ? { EXPO_PUBLIC_AI_RELAY_URL: localRelay.url } : {}),
+      ...(localRelay && auth
+        ? {
+            EXPO_PUBLIC_AI_RELAY_URL: localRelay.url,
+            EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL: auth.url,
+          }
+        : {}),
       EXPO_PUBLIC_FIREBASE_DATABASE_URL: database.url,
       EXPO_PUBLIC_FIREBASE_API_KEY: 'local-development',
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'vexlo-dev',
@@ -78,6 +95,7 @@ async function startStack({
     },
     close: async () => {
       await Promise.allSettled([database.close(), aiService.close(), localRelay?.close()]);
+      await auth?.close();
     },
   };
 }

@@ -12,6 +12,7 @@ const PORTS = {
   database: Number(process.env.VEXLO_DATABASE_PORT ?? 9000),
   aiService: Number(process.env.VEXLO_AI_SERVICE_PORT ?? 8787),
   relay: Number(process.env.VEXLO_RELAY_PORT ?? 8788),
+  auth: Number(process.env.VEXLO_AUTH_PORT ?? 9099),
   web: Number(process.env.VEXLO_WEB_PORT ?? 8081),
 };
 
@@ -48,13 +49,18 @@ async function main() {
       databasePort: PORTS.database,
       aiServicePort: PORTS.aiService,
       relayPort: PORTS.relay,
+      authPort: PORTS.auth,
       relay: RELAY_MODE,
       // In relay mode the key lives in the relay alone.
       data: RELAY_MODE ? withoutKey : settings,
     });
   } catch (error) {
     const port = /** @type {any} */ (error)?.port;
-    const names = { [PORTS.aiService]: 'AI service stand-in', [PORTS.relay]: 'relay' };
+    const names = {
+      [PORTS.aiService]: 'AI service stand-in',
+      [PORTS.relay]: 'relay',
+      [PORTS.auth]: 'Authentication emulator',
+    };
     const what = names[port] ?? 'local database';
     console.error(explain(error, what, port ?? PORTS.database));
     process.exit(1);
@@ -62,6 +68,7 @@ async function main() {
   console.log(`Realtime Database   ${stack.database.url}`);
   console.log(`AI service stand-in ${stack.aiService.url}`);
   if (stack.relay) console.log(`Relay               ${stack.relay.url}`);
+  if (stack.auth) console.log(`Auth emulator       ${stack.auth.url}`);
 
   const expo = spawn(
     process.execPath,

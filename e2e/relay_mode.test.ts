@@ -1,6 +1,7 @@
 // The app built in relay mode, through the local relay, with the database out of reach: it sends
-// no key, waits for none, and its answers come through the relay.
+// no key, waits for none, signs in anonymously, and its answers come through the relay.
 import { execFileSync } from 'child_process';
+import { generateKeyPairSync } from 'crypto';
 import fs from 'fs';
 import net, { type AddressInfo } from 'net';
 import os from 'os';
@@ -11,7 +12,18 @@ import type { Browser, Request } from 'playwright-core';
 import { startStack } from '../dev/stack';
 import { startStaticServer } from '../dev/static_server';
 
-import { closeInterstitial, launchBrowser, PHONE, screenshotPath, waitUntil } from './app_page';
+import {
+  closeInterstitial,
+  launchBrowser,
+  noticeInPlace,
+  PHONE,
+  screenshotPath,
+  waitUntil,
+} from './app_page';
+
+// Built by `npm install` and before the browser tests, as dev/stack.js uses it.
+const { startLocalRelay } = require('../relay/lib/relay/src/local_server');
+const { localAppCheckVerifier } = require('../relay/lib/relay/src/local_app_check');
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 type Served = { url: string; close(): Promise<unknown> };
@@ -22,6 +34,9 @@ const relayLines: object[] = [];
 let web: Served;
 let browser: Browser;
 let scratch: string;
+// A relay that asks every request for an App Check token, as a deployed one does: this build has
+// no App Check, so its attestation fails there.
+let attesting: Served;
 
 const RELAY_BUILD_MS = 240000;
 
@@ -50,11 +65,24 @@ beforeAll(async () => {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   web = await startStaticServer({ root: dist });
+  attesting = await startLocalRelay({
+    serviceUrl: stack.aiService.url,
+    key: 'local-demo-key',
+    chatModel: 'gpt-5.4-mini',
+    imageModel: 'gpt-image-2.5-flare',
+    databaseUrl: stack.database.url,
+    authEmulatorHost: stack.auth?.host,
+    verifyAppCheck: localAppCheckVerifier(
+      generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey,
+    ),
+    log: () => {},
+  });
   browser = await launchBrowser();
 }, RELAY_BUILD_MS);
 
 afterAll(async () => {
   await browser?.close();
+  await attesting?.close();
   await web?.close();
   await stack?.close();
   if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
@@ -72,6 +100,7 @@ const forwardedLine = (path: string) => ({
   outcome: 'forwarded',
   requestId: expect.any(String),
   ms: expect.any(Number),
+  guardMs: expect.any(Number),
 });
 
 type StandInRequest = { path: string; headers: Record<string, string>; body: string };
@@ -119,7 +148,11 @@ describe('relay mode', () => {
       `${stack.relay?.url}/v1/chat/completions`,
     ]);
     const headers = await posts[0].allHeaders();
-    expect(headers.authorization).toBeUndefined();
+    // The anonymous user's ID token from the Authentication emulator, never a key.
+    const idToken = /^Bearer (.+)$/.exec(headers.authorization ?? '')?.[1] ?? '';
+    const claims = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString());
+    expect(claims).toMatchObject({ firebase: { sign_in_provider: 'anonymous' } });
+    expect(headers.authorization).not.toContain('local-demo-key');
     expect(headers['x-app-instance']).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
     // No App Check in this build: no token.
     expect(headers['x-firebase-appcheck']).toBeUndefined();
@@ -162,8 +195,35 @@ describe('relay mode', () => {
     expect(posts.map((request) => new URL(request.url()).pathname)).toEqual([
       '/v1/images/generations',
     ]);
-    expect((await posts[0].allHeaders()).authorization).toBeUndefined();
+    expect((await posts[0].allHeaders()).authorization).toMatch(/^Bearer /);
     expect(relayLines).toEqual([forwardedLine('/v1/images/generations')]);
+    await context.close();
+  });
+
+  it('tells a device whose attestation fails that the app could not be verified', async () => {
+    await fetch(`${stack.aiService.url}/_control/requests`, { method: 'DELETE' });
+    const { context, page } = await openDashboard();
+    // This build's requests go to the relay that asks for App Check.
+    await context.route(`${stack.relay?.url}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      const answer = await route.fetch({ url: `${attesting.url}${url.pathname}` });
+      await route.fulfill({ response: answer });
+    });
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await page.getByPlaceholder('Enter your Message....').fill('Hello from an unverified device');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await closeInterstitial(page);
+
+    const notice = page.getByTestId('notice');
+    await notice
+      .getByText(
+        'The app on this device could not be verified. Please update the app from its store.',
+      )
+      .waitFor({ timeout: 15000 });
+    await noticeInPlace(page);
+    await page.screenshot({ path: screenshotPath('relay-not-verified') });
+    expect(await notice.textContent()).not.toMatch(/key/i);
+    expect(await standInRequests()).toEqual([]);
     await context.close();
   });
 });

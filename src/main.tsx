@@ -12,6 +12,7 @@ import { holdLaunchScreen } from './utils/platform/launch_screen';
 import { Log } from './utils/platform/log';
 import { checkPlatformService } from './utils/platform/platform_checks';
 import { registerPlatformServices } from './utils/platform/platform_services';
+import { startSignIn } from './utils/platform/sign_in';
 import { memoryOnlyBackend, PreferenceServices } from './utils/preference_services';
 import { type ScreenWithoutArgument, takeFirstRoute } from './utils/screen_state/navigation';
 import { initFirebase } from './utils/settings/firebase_app';
@@ -67,6 +68,8 @@ export async function main(): Promise<void> {
   try {
     initFirebase();
     startAppCheck();
+    // In the background: a request waits for it only briefly (sign_in_token.ts).
+    startSignIn();
   } catch (error) {
     // Remote settings stay empty for this run; the app still starts.
     Log.error('firebase', error);

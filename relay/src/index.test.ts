@@ -43,10 +43,10 @@ function builtRelayFolder(scratch: string): string {
   return folder;
 }
 
-async function withBuiltRelay<T>(use: (folder: string) => T | Promise<T>): Promise<T> {
+async function withBuiltRelay<T>(take: (folder: string) => T | Promise<T>): Promise<T> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlo-relay-'));
   try {
-    return await use(builtRelayFolder(scratch));
+    return await take(builtRelayFolder(scratch));
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }

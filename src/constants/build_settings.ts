@@ -78,6 +78,12 @@ const addresses = {
   EXPO_PUBLIC_FIREBASE_DATABASE_URL: checkDatabaseUrl(
     process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
   ),
+  // Relay mode on this machine: users sign in with the Firebase Authentication emulator.
+  EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL: checkAddress(
+    process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL,
+    '',
+    { shape: baseAddress },
+  ),
   EXPO_PUBLIC_STORE_LISTING_LINK: checkAddress(
     process.env.EXPO_PUBLIC_STORE_LISTING_LINK,
     DEFAULT_STORE_LISTING_LINK,
@@ -95,6 +101,8 @@ export const BuildSettings = {
   aiServiceUrl: addresses.EXPO_PUBLIC_AI_SERVICE_URL.value,
   // Set: requests go to this relay, which holds the key; the app reads no key at all.
   aiRelayUrl: addresses.EXPO_PUBLIC_AI_RELAY_URL.value,
+  // Empty: relay mode signs users in with the real Firebase Authentication.
+  authEmulatorUrl: addresses.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL.value,
   // The web's reCAPTCHA Enterprise site key for App Check; empty sends no App Check token.
   appCheckSiteKey: process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY?.trim() ?? '',
   // One line for each address setting that was refused; logged at start.

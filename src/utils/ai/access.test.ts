@@ -12,22 +12,26 @@ describe('access', () => {
     );
   });
 
-  it('through the relay: no key, the same app instance every time, a fresh token when there is one', async () => {
-    const tokens = ['t-1', 't-2', null];
-    const access = relayAccess(async () => tokens.shift() ?? null, 'instance-0123456789abcdef');
+  it('through the relay: no key, the same app instance every time, each token when there is one', async () => {
+    const tokens = ['t-1', 't-2', null, null];
+    const users = ['id-1', null, 'id-2', null];
+    const access = relayAccess(
+      async () => tokens.shift() ?? null,
+      async () => users.shift() ?? null,
+      'instance-0123456789abcdef',
+    );
 
-    const sent = [await access(), await access(), await access()];
+    const sent = [await access(), await access(), await access(), await access()];
 
+    const instance = { 'X-App-Instance': 'instance-0123456789abcdef' };
     expect(sent).toEqual([
       {
-        headers: { 'X-App-Instance': 'instance-0123456789abcdef', 'X-Firebase-AppCheck': 't-1' },
+        headers: { ...instance, 'X-Firebase-AppCheck': 't-1', Authorization: 'Bearer id-1' },
         key: '',
       },
-      {
-        headers: { 'X-App-Instance': 'instance-0123456789abcdef', 'X-Firebase-AppCheck': 't-2' },
-        key: '',
-      },
-      { headers: { 'X-App-Instance': 'instance-0123456789abcdef' }, key: '' },
+      { headers: { ...instance, 'X-Firebase-AppCheck': 't-2' }, key: '' },
+      { headers: { ...instance, Authorization: 'Bearer id-2' }, key: '' },
+      { headers: instance, key: '' },
     ]);
   });
 

@@ -26,16 +26,24 @@ export function newInstanceId(random: () => number = Math.random): string {
   return Array.from({ length: 24 }, () => digits[Math.floor(random() * digits.length)]).join('');
 }
 
-// Through the relay: the app instance for its limit per minute, and an App Check token where the
-// build has App Check (none is sent otherwise).
+type TokenSource = () => Promise<string | null>;
+
+// Through the relay: the signed-in user's ID token, which the relay counts requests by, an App
+// Check token where the build has App Check, and the app instance, which a relay that does not ask
+// for sign-in counts by instead. A token the app does not have is not sent.
 export function relayAccess(
-  appCheckToken: () => Promise<string | null>,
+  appCheckToken: TokenSource,
+  idToken: TokenSource,
   instance: string = newInstanceId(),
 ): AccessSource {
   return async () => {
-    const token = await appCheckToken();
+    const [token, user] = await Promise.all([appCheckToken(), idToken()]);
     return {
-      headers: { 'X-App-Instance': instance, ...(token ? { 'X-Firebase-AppCheck': token } : {}) },
+      headers: {
+        'X-App-Instance': instance,
+        ...(token ? { 'X-Firebase-AppCheck': token } : {}),
+        ...(user ? { Authorization: `Bearer ${user}` } : {}),
+      },
       key: '',
     };
   };

@@ -5,6 +5,7 @@ import { APP_TIME_LIMITS, type TimeLimits } from '../../../ai_rules/time_limits'
 import { BuildSettings } from '../../constants/build_settings';
 import { appCheckToken } from '../platform/app_check';
 import { Log, withoutKey } from '../platform/log';
+import { idToken } from '../platform/sign_in';
 import { currentChatModel, currentImageModel } from '../settings/ai_models';
 import { RemoteSettings } from '../settings/remote_settings';
 
@@ -45,7 +46,7 @@ const DEFAULT_AI_CLIENT_SETTINGS: AiClientSettings = {
   // Through the relay no key is read, or waited for, at all.
   serviceUrl: BuildSettings.aiRelayUrl || BuildSettings.aiServiceUrl,
   access: BuildSettings.aiRelayUrl
-    ? relayAccess(appCheckToken)
+    ? relayAccess(appCheckToken, idToken)
     : keyAccess(() => RemoteSettings.apiKey),
   chatModel: currentChatModel,
   // The relay asks for its own model: the app's original request leaves it the choice of size.

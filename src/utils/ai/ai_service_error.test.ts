@@ -18,6 +18,8 @@ const sizeNotOffered =
 const requestRefused =
   'The AI service refused this request. If it keeps happening, the app’s publisher needs to look into it.';
 const servicePassing = 'The AI service could not answer this request. Please try again later.';
+const appNotVerified =
+  'The app on this device could not be verified. Please update the app from its store.';
 
 describe('describeAiFailure', () => {
   const tooMany =
@@ -110,6 +112,17 @@ describe('describeAiFailure', () => {
       new AiServiceError('no-key', 'not sent'),
       'The app is still loading its settings. Check your connection and try again.',
     ],
+    ['a device the relay could not verify', service(401, 'app_not_verified'), appNotVerified],
+    [
+      'a verification the relay could not make now',
+      service(503, 'verification_unavailable', 'server_error'),
+      'The app could not be verified just now. Please try again later.',
+    ],
+    [
+      'a user past the relay’s requests of the day',
+      service(429, 'user_daily_limit_reached', 'requests'),
+      'You have made as many requests today as the app allows. Please come back tomorrow.',
+    ],
     ['a refused image prompt', service(400, 'content_policy_violation'), refusedPrompt],
     ['a refused chat prompt', service(400, 'moderation_blocked'), refusedPrompt],
     ['a server error', service(500, undefined, 'server_error'), servicePassing],
@@ -148,6 +161,8 @@ describe('describeAiFailure', () => {
       service(404, 'model_not_found'),
       service(403, undefined, undefined, undefined, 'Your organization must be verified'),
       new AiServiceError('unusable-model', 'one picture only'),
+      service(401, 'app_not_verified'),
+      service(429, 'user_daily_limit_reached'),
     ];
     expect(lasting.map(describeAiFailure).filter((text) => /try again/i.test(text))).toEqual([]);
   });
@@ -158,5 +173,9 @@ describe('describeAiFailure', () => {
       code: 'invalid_api_key',
     });
     expect(describeAiFailure(error)).not.toContain('sk-secret');
+  });
+
+  it('never tells a device that failed its check about a key', () => {
+    expect(describeAiFailure(service(401, 'app_not_verified'))).not.toMatch(/key/i);
   });
 });

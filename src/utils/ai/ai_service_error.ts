@@ -54,6 +54,11 @@ const MODEL_GONE =
 const MODEL_UNUSABLE =
   'This version of the app cannot use the AI model it is set up with. The app’s publisher needs to update the app or choose another model.';
 const REGION_NOT_SERVED = 'The AI service is not offered in your country or region.';
+// From the relay: the device's attestation or sign-in was refused.
+const APP_NOT_VERIFIED =
+  'The app on this device could not be verified. Please update the app from its store.';
+const USER_DAY_USED =
+  'You have made as many requests today as the app allows. Please come back tomorrow.';
 const PROMPT_TOO_LONG =
   'This prompt is too long for the AI service. Please shorten it and try again.';
 const SIZE_NOT_OFFERED =
@@ -74,6 +79,8 @@ const NO_CONNECTION =
 const TOO_SLOW = 'The AI service took too long to answer. Please try again.';
 const UNREADABLE = 'The answer from the AI service could not be read. Please try again.';
 const UNKNOWN = 'Something went wrong with the request. Please try again.';
+// From the relay: the attestation or sign-in could not be checked just now.
+const VERIFICATION_UNAVAILABLE = 'The app could not be verified just now. Please try again later.';
 
 // The service's codes (and, for the quota, also its type) that a user can be told about.
 const BY_CODE: Record<string, string> = {
@@ -88,6 +95,9 @@ const BY_CODE: Record<string, string> = {
   context_length_exceeded: PROMPT_TOO_LONG,
   content_policy_violation: REFUSED_PROMPT,
   moderation_blocked: REFUSED_PROMPT,
+  app_not_verified: APP_NOT_VERIFIED,
+  verification_unavailable: VERIFICATION_UNAVAILABLE,
+  user_daily_limit_reached: USER_DAY_USED,
 };
 
 // The service names no code when the publisher's organisation must be verified first.

@@ -7,7 +7,8 @@ import { appCheckToken, startAppCheck } from '../platform/app_check.native';
 import { relayAccess } from './access';
 
 describe('App Check on phones', () => {
-  const headers = async () => (await relayAccess(appCheckToken, 'instance-1')()).headers;
+  const noSignIn = async () => null;
+  const headers = async () => (await relayAccess(appCheckToken, noSignIn, 'instance-1')()).headers;
 
   const loadNative = jest.fn(async () => fakeAppCheck);
 

@@ -6,6 +6,10 @@ import type { PlatformService } from './platform_services';
 // A token for one relay request, or null without App Check.
 export type AppCheckPair = { startAppCheck(): void; appCheckToken(): Promise<string | null> };
 
+// Relay mode's anonymous sign-in, started at launch; the ID token for one request, or null
+// without one (no relay, a sign-in that failed or has not finished in time).
+export type SignInPair = { startSignIn(): void; idToken(): Promise<string | null> };
+
 export type LaunchScreenPair = { holdLaunchScreen(): void; releaseLaunchScreen(): void };
 
 export type PlatformChecksPair = { checkPlatformService(service: PlatformService): void };
