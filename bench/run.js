@@ -1,5 +1,6 @@
 // Runs every bench/*.bench.ts(x) once and prints the figures each one reports, then the browser
-// benchmark (bench/web/run.js). A new Jest figure is a new file here; nothing else needs to change.
+// benchmark (bench/web/run.js) and the relay benchmark (bench/relay/run.js). A new Jest figure is
+// a new file here; nothing else needs to change.
 //   npm run bench [-- --quick] [-- jest options]
 const { execFileSync } = require('child_process');
 const fs = require('fs');
@@ -31,7 +32,9 @@ try {
   fs.rmSync(out, { recursive: true, force: true });
 }
 
-execFileSync('node', [path.join(__dirname, 'web', 'run.js'), ...(quick ? ['--quick'] : [])], {
-  cwd: root,
-  stdio: 'inherit',
-});
+for (const part of ['web', 'relay']) {
+  execFileSync('node', [path.join(__dirname, part, 'run.js'), ...(quick ? ['--quick'] : [])], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+}

@@ -31,3 +31,6 @@ process.on('message', async (/** @type {any} */ message) => {
     });
   }
 });
+
+// A benchmark that stopped takes its processes with it.
+process.on('disconnect', () => process.exit(0));

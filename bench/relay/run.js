@@ -18,6 +18,7 @@ const RUNS = runsArgument > 0 ? Number(process.argv[runsArgument + 1]) : quick ?
 const SEQUENTIAL = quick ? 40 : 300;
 const LOAD_SECONDS = quick ? 1 : 4;
 const LOAD_CLIENTS = 64;
+const WARM_SECONDS = quick ? 2 : 3;
 const RELAY_COUNTS = [1, 2, 4];
 const PICTURE_ANSWERS = [1, 10, 20, 50];
 // What the function is deployed with (relay/src/index.ts): the memory table is read against it.
@@ -74,9 +75,11 @@ function startRelay(database, serviceUrl, extra = {}) {
 
 let instances = 0;
 let directUrl = '';
-// A user of its own for each request: the guard's per-user records never contend.
+// Requests come from this many users in turn, so a user's record is seldom written by two
+// requests at once and the database holds a day's worth of users, not one record per request.
+const USERS = 2000;
 function nextInstance() {
-  return `bench-instance-${String(++instances).padStart(12, '0')}`;
+  return `bench-instance-${String(++instances % USERS).padStart(12, '0')}`;
 }
 
 // A model the stand-in still serves, for the direct requests; the relay puts its own.
@@ -98,7 +101,23 @@ async function chat(url) {
     body: CHAT_BODY,
   });
   await response.arrayBuffer();
-  if (response.status !== 200) throw new Error(`chat answered ${response.status}`);
+  return response.status;
+}
+
+/** @param {string} url */
+async function chatOk(url) {
+  const status = await chat(url);
+  if (status !== 200) throw new Error(`chat answered ${status}`);
+}
+
+// A relay whose database was restarted takes its connection up again after a while.
+/** @param {string} url */
+async function untilAnswering(url) {
+  const until = performance.now() + 60_000;
+  while ((await chat(url)) !== 200) {
+    if (performance.now() > until) throw new Error('the relay does not answer again');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 /** @param {string} url */
@@ -134,20 +153,20 @@ async function timeSequential(url, count) {
   const times = [];
   for (let i = 0; i < count; i++) {
     const started = performance.now();
-    await chat(url);
+    await chatOk(url);
     times.push(performance.now() - started);
   }
   return { p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
 }
 
-/** @param {string[]} urls @returns {Promise<number>} requests per second */
-async function throughput(urls) {
-  const until = performance.now() + LOAD_SECONDS * 1000;
+/** @param {string[]} urls @param {number} [seconds] @returns {Promise<number>} requests per second */
+async function throughput(urls, seconds = LOAD_SECONDS) {
+  const until = performance.now() + seconds * 1000;
   let done = 0;
   let turn = 0;
   const client = async () => {
     while (performance.now() < until) {
-      await chat(urls[turn++ % urls.length]);
+      await chatOk(urls[turn++ % urls.length]);
       done++;
     }
   };
@@ -215,9 +234,30 @@ async function main() {
       add('guard p50', percentile(guardMs, 0.5));
       add('guard p95', percentile(guardMs, 0.95));
       for (const count of RELAY_COUNTS) {
+        const used = relays.slice(0, count);
+        await database.ask({ reseed: true });
+        // The relays find the database again, and its users' first records are made.
+        for (const relay of used) await untilAnswering(relay.first.url);
+        await throughput(
+          used.map((relay) => relay.first.url),
+          WARM_SECONDS,
+        );
+        await Promise.all([database, service, ...used].map((each) => each.ask({ report: true })));
+        const started = performance.now();
+        add(`rps ${count}`, await throughput(used.map((relay) => relay.first.url)));
+        const wall = performance.now() - started;
+        const busy = async (/** @type {Worker} */ each) =>
+          (await each.ask({ report: true })).cpuMs / wall;
+        add(`database busy ${count}`, await busy(database));
+        add(`stand-in busy ${count}`, await busy(service));
+        const relayBusy = await Promise.all(used.map(busy));
+        add(`relay busy ${count}`, Math.max(...relayBusy));
+        // Processor time per request, over all relays and over the database.
+        const rps = samples[`rps ${count}`].at(-1) ?? 1;
+        add(`relay cpu ${count}`, (relayBusy.reduce((sum, share) => sum + share, 0) * 1000) / rps);
         add(
-          `rps ${count}`,
-          await throughput(relays.slice(0, count).map((relay) => relay.first.url)),
+          `database cpu ${count}`,
+          ((samples[`database busy ${count}`].at(-1) ?? 0) * 1000) / rps,
         );
       }
       for (const answers of PICTURE_ANSWERS) {
@@ -238,6 +278,10 @@ async function main() {
       ...RELAY_COUNTS.map((count) => [
         `requests/s, ${count} relay process${count === 1 ? '' : 'es'}, one database, ${LOAD_CLIENTS} clients`,
         `${shown(spread(samples[`rps ${count}`]), 'req/s', 0)}; busiest relay ${busyShare(samples[`relay busy ${count}`])}, database ${busyShare(samples[`database busy ${count}`])}, stand-in ${busyShare(samples[`stand-in busy ${count}`])} of a core`,
+      ]),
+      ...RELAY_COUNTS.map((count) => [
+        `processor time per request, ${count} relay process${count === 1 ? '' : 'es'}: relays, database`,
+        `${shown(spread(samples[`relay cpu ${count}`]), 'ms', 2)}, ${shown(spread(samples[`database cpu ${count}`]), 'ms', 2)}`,
       ]),
       ['relay process at rest', shown(spread(samples.idle), 'MiB')],
       ...PICTURE_ANSWERS.map((answers) => [

@@ -49,11 +49,18 @@ const SERVERS = {
 };
 
 let cpuSince = process.cpuUsage();
+/** @type {any} */
+let started;
 
 process.on('message', async (/** @type {any} */ message) => {
   if (message.serve) {
-    const started = /** @type {any} */ (await SERVERS[message.serve]());
+    started = await SERVERS[message.serve]();
     process.send?.({ url: started.url, port: started.port, bytes: started.bytes });
+  }
+  // The database, emptied: each figure starts from the same records.
+  if (message.reseed) {
+    await started.reseed({});
+    process.send?.({});
   }
   // The processor time used since the last report, to tell which process a figure waits on.
   if (message.report) {
@@ -62,3 +69,6 @@ process.on('message', async (/** @type {any} */ message) => {
     process.send?.({ cpuMs: (cpu.user + cpu.system) / 1000 });
   }
 });
+
+// A benchmark that stopped takes its processes with it.
+process.on('disconnect', () => process.exit(0));

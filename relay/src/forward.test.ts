@@ -117,15 +117,7 @@ describe('streaming', () => {
       void held.then(() => response.end('"}]}'));
     };
 
-    const response = await fetch(relay.url + CHAT, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${harness.user.idToken}`,
-        'X-Firebase-AppCheck': appCheck(),
-      },
-      body: JSON.stringify(chatBody()),
-    });
+    const response = await chatThroughRelay();
     const reader = response.body!.getReader();
     let arrived = 0;
     // All but the last few bytes, which wait for the next chunk in case a key is cut there.
@@ -154,16 +146,7 @@ describe('streaming', () => {
     };
     const leaving = new AbortController();
 
-    const answer = fetch(relay.url + CHAT, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${harness.user.idToken}`,
-        'X-Firebase-AppCheck': appCheck(),
-      },
-      body: JSON.stringify(chatBody()),
-      signal: leaving.signal,
-    }).then((response) => response.arrayBuffer());
+    const answer = chatThroughRelay(leaving.signal).then((response) => response.arrayBuffer());
     await reachedService;
     await pause(50);
     leaving.abort();
@@ -175,6 +158,16 @@ describe('streaming', () => {
   });
 });
 
-function appCheck(): string {
-  return appCheckToken(harness.signing.privateKey);
+// A chat request whose answer the test reads itself, as it comes.
+function chatThroughRelay(signal?: AbortSignal): Promise<Response> {
+  return fetch(relay.url + CHAT, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${harness.user.idToken}`,
+      'X-Firebase-AppCheck': appCheckToken(harness.signing.privateKey),
+    },
+    body: JSON.stringify(chatBody()),
+    signal,
+  });
 }

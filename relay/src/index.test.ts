@@ -110,6 +110,13 @@ test('firebase deploy finds one public HTTPS function with the key as a secret a
   });
   // Longer than the longest time limit of the app's requests (pictures, 180 s).
   expect(endpoint.timeoutSeconds).toBeGreaterThan(180);
+  // The relay benchmark's memory table holds for these (docs/relay.md).
+  expect(endpoint).toMatchObject({
+    availableMemoryMb: 512,
+    cpu: 1,
+    concurrency: 50,
+    maxInstances: 10,
+  });
   const params = Object.fromEntries(manifest.params.map((param) => [param.name, param]));
   expect(params.AI_SERVICE_KEY).toMatchObject({ type: 'secret' });
   expect(params.CHAT_MODEL).toMatchObject({ type: 'string', default: expect.any(String) });

@@ -67,8 +67,15 @@ export const relay = onRequest(
     secrets: [AI_SERVICE_KEY],
     // Above the longest time limit (pictures, 180 s), so the relay answers before it is cut off.
     timeoutSeconds: 200,
-    // Ten pictures as base64 are held once as received and once as sent.
+    // Sized from the relay benchmark (docs/relay.md): answers pass through, so 50 ten-picture
+    // answers at once peaked under 200 MiB of these 512. More than one request at a time needs a
+    // whole processor; the requests mostly wait for the AI service.
     memory: '512MiB',
+    cpu: 1,
+    concurrency: 50,
+    // A cap on the instances, and so on the requests in flight (500) and the database's
+    // connections; raise it with the budget.
+    maxInstances: 10,
     invoker: 'public',
   },
   createRelay({
