@@ -1,6 +1,8 @@
 // Phones' sign-in over the Authentication service's REST interface, against the real emulator of
 // firebase-tools: one user per install across launches, its refresh token only in the secure
 // store, and a session the service no longer knows replaced by a new one.
+import { takeLoggedFailures } from '../../../test/log_capture';
+
 import type { SecretStore } from './sign_in.native';
 
 const { startAuthEmulator } = require('../../../dev/auth-emulator/server');
@@ -90,7 +92,6 @@ describe('sign-in on phones', () => {
       },
       setItemAsync: store.setItemAsync,
     };
-    const logged = jest.spyOn(console, 'warn').mockImplementation(() => {});
     let locked = true;
     signIn.startSignIn({
       store: {
@@ -104,8 +105,7 @@ describe('sign-in on phones', () => {
     const later = await signIn.idToken();
 
     expect(without).toBeNull();
-    expect(logged).toHaveBeenCalledWith('sign-in: the keychain is locked');
+    expect(takeLoggedFailures()).toEqual(['sign-in: the keychain is locked']);
     expect(uidOf(later)).toMatch(/^\w{20,}$/);
-    logged.mockRestore();
   });
 });

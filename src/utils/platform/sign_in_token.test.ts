@@ -4,13 +4,11 @@ describe('a request and the sign-in', () => {
   const take = async (signed: string) => `token of ${signed}`;
 
   it('goes without a token when there is no sign-in, or one that failed', async () => {
-    const logged = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const failed = Promise.reject(new Error('offline'));
     failed.catch(() => {});
 
     expect(await tokenOnceSignedIn(undefined, take)).toBeNull();
     expect(await tokenOnceSignedIn(failed, take)).toBeNull();
-    logged.mockRestore();
   });
 
   it('waits for a sign-in under way only so long, then goes without it', async () => {
