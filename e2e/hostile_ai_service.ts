@@ -124,6 +124,28 @@ export const HOSTILE_PICTURES = [
   PICTURE,
 ];
 
+// A 1 × 1 PNG as the service sends pictures.
+const PIXEL = `{"b64_json":"iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="}`;
+
+// Three pictures a second apart, each whole as soon as it is sent; a second after the third, the
+// connection is cut before the answer ends.
+const picturesThenCut: Reply = (res) => {
+  res.writeHead(200, { ...CORS, ...JSON_TYPE });
+  res.write('{"created":1700000000,"data":[');
+  let sent = 0;
+  const next = () => {
+    if (res.destroyed) return;
+    if (sent === 3) {
+      res.socket?.destroy();
+      return;
+    }
+    sent += 1;
+    res.write(`${PIXEL},`);
+    setTimeout(next, 1000);
+  };
+  next();
+};
+
 const FOUR_MB = 4 * 1024 * 1024;
 
 // More than the 64 MiB a picture answer may be, with no length declared, so only the reader's own
@@ -201,6 +223,7 @@ export const HOSTILE_ANSWERS = {
   'body-5mb': sized(5 * 1024 * 1024),
   'body-over-4mb': sized(FOUR_MB + 1),
   'pictures-over-64mb': overPictureLimit,
+  'pictures-then-cut': picturesThenCut,
   markup: whole(MARKUP_REPLY, [MARKUP_REPLY]),
   'rtl-zero-width': whole(RTL_ZERO_WIDTH_REPLY),
   'echoes-key': whole(KEY_ECHO_REPLY),

@@ -1,7 +1,7 @@
 import fs from 'fs';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { recordedRequests, setScenario } from './ai_stand_in';
+import { aiServiceUrl, recordedRequests, setScenario } from './ai_stand_in';
 import {
   browserSuite,
   closeInterstitial,
@@ -9,6 +9,7 @@ import {
   screenshotPath,
   waitUntil,
 } from './app_page';
+import { type HostileAiService, startHostileAiService } from './hostile_ai_service';
 
 const app = browserSuite();
 
@@ -254,6 +255,84 @@ describe('Image tab', () => {
     await expect(field.inputValue()).resolves.toBe('a broken lighthouse');
     await noticeInPlace(page);
     await page.screenshot({ path: screenshotPath('image-broken-part-way') });
+  });
+
+  describe('a send while the answer before it still arrives', () => {
+    let hostile: HostileAiService;
+    beforeAll(async () => (hostile = await startHostileAiService()));
+    afterAll(() => hostile.close());
+
+    it('keeps the spinner up and tells nothing of the earlier answer’s end, until its own pictures come', async () => {
+      const page = await openImageTab();
+      const isServiceCall = (url: URL) => url.href.startsWith(`${aiServiceUrl()}/v1/`);
+      // The first answer is the hostile one; the second is the stand-in's, held back until the
+      // first has been cut and the page looked at.
+      let first: Request | undefined;
+      let lookedAt = () => {};
+      const looked = new Promise<void>((resolve) => (lookedAt = resolve));
+      const firstCut = new Promise<void>((resolve) =>
+        page.on('requestfailed', (request) => request === first && resolve()),
+      );
+      await page.route(isServiceCall, async (route) => {
+        const request = route.request();
+        if (!first) {
+          // The preflight goes where its request will.
+          if (request.method() === 'POST') first = request;
+          const { pathname } = new URL(request.url());
+          return route.continue({ url: `${hostile.url}/pictures-then-cut${pathname}` });
+        }
+        if (request.method() !== 'POST') return route.fallback();
+        const answer = await route.fetch();
+        await looked;
+        await route.fulfill({ response: answer });
+      });
+      // Every state the page went through, with the time it came.
+      await page.evaluate(`
+        window.states = [];
+        new MutationObserver(function () {
+          window.states.push({
+            at: performance.now(),
+            shown: document.querySelectorAll('[data-testid="picture-grid"] [role="button"]').length,
+            spinner: Boolean(document.querySelector('[data-testid="picture-spinner"]')),
+            notice: Boolean(document.querySelector('[data-testid="notice"]')),
+          });
+        }).observe(document.body, { childList: true, subtree: true });
+      `);
+      const field = page.getByTestId('photo-screen').getByPlaceholder('Enter your Message....');
+      await field.fill('the first');
+      await page.getByRole('button', { name: 'Send' }).click();
+      await closeInterstitial(page);
+      // The first picture is in; the next two and the cut are still to come.
+      await waitUntil(
+        () => cells(page).count(),
+        (count) => count > 0,
+        15000,
+      );
+      await field.fill('the second');
+      const secondSent: number = await page.evaluate(() => performance.now());
+      await page.getByRole('button', { name: 'Send' }).click();
+      await closeInterstitial(page);
+      await firstCut;
+      await page.waitForTimeout(500);
+      // The first answer has ended in a failure: nothing of it shows, the second is still awaited.
+      await expect(page.getByTestId('picture-spinner').isVisible()).resolves.toBe(true);
+      await expect(page.getByTestId('notice').count()).resolves.toBe(0);
+      await page.screenshot({ path: screenshotPath('image-send-after-cut') });
+      lookedAt();
+      await waitUntil(
+        () => cells(page).count(),
+        (count) => count === 10,
+        30000,
+      );
+      const states: { at: number; shown: number; spinner: boolean; notice: boolean }[] =
+        await page.evaluate(() => (window as unknown as { states: never[] }).states);
+      const waiting = states.filter(({ at, shown }) => at > secondSent && shown === 0);
+      expect(waiting.length).toBeGreaterThan(0);
+      for (const state of waiting) expect(state).toMatchObject({ spinner: true, notice: false });
+      expect(states.filter(({ notice }) => notice)).toEqual([]);
+      await expect(page.getByTestId('notice').count()).resolves.toBe(0);
+      await expect(field.inputValue()).resolves.toBe('');
+    });
   });
 
   it('shares and saves an opened picture from its own bytes, fetching nothing', async () => {

@@ -11,8 +11,12 @@ export type HeldRequest<Body, Seen = undefined> = {
   // What the app showed at the moment the request reached the service.
   seen: Seen;
   answer: (status: number, body: string, contentType?: string) => void;
+  // Sends the answer's first bytes and holds the rest, for the test to send or cut later.
+  begin: (status: number, first: string) => AnswerInProgress;
   drop: () => void;
 };
+
+export type AnswerInProgress = { end: (rest: string) => void; cut: () => void };
 
 export type ChatRequestBody = { messages: { role: string; content: string }[] };
 export type ImageRequestBody = { prompt: string; n: number; size: string };
@@ -39,6 +43,11 @@ export function holdAiRequests<Body, Seen = undefined>(seen?: () => Seen) {
           answer: (status, body, contentType = 'application/json') => {
             res.writeHead(status, { 'Content-Type': contentType });
             res.end(body);
+          },
+          begin: (status, first) => {
+            res.writeHead(status, { 'Content-Type': 'application/json' });
+            res.write(first);
+            return { end: (rest) => res.end(rest), cut: () => req.socket.destroy() };
           },
           drop: () => req.socket.destroy(),
         };

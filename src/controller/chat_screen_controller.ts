@@ -53,7 +53,7 @@ export class ChatScreenController extends ToolTabController {
         this.addMessage(reply, false);
         this.messageController.setText('');
         requestAppRebuild();
-        return 'shown';
+        return true;
       },
     });
   }

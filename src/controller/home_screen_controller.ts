@@ -69,7 +69,7 @@ export class HomeScreenController extends ToolTabController {
         ),
       apply: (reply) => {
         this.resultText = reply;
-        return 'shown';
+        return true;
       },
     });
   }

@@ -1,6 +1,11 @@
 import { reaction } from 'mobx';
 
-import { holdAiRequests, type ImageRequestBody, until } from '../../test/held_ai_service';
+import {
+  type AnswerInProgress,
+  holdAiRequests,
+  type ImageRequestBody,
+  until,
+} from '../../test/held_ai_service';
 import { logged, takeLoggedFailures } from '../../test/log_capture';
 import { controllerTestBed } from '../../test/test_setup';
 import * as ads from '../ads/ad_integration';
@@ -207,4 +212,92 @@ describe('pictures shown as they are kept', () => {
     expect(controller.photoList).toEqual(['https://pictures.example/a.png']);
     expect(PreferenceServices.getInt('imageCount')).toBe(6);
   });
+});
+
+// A small picture as the service sends it.
+const PICTURE = `{"b64_json":"${Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64')}"}`;
+
+// How an answer that has begun goes on: its first element, what follows, and what is left of it:
+// a generation, counted as every one is, or a line in the log.
+const ENDINGS: [string, string, (answer: AnswerInProgress) => void, 'counted' | RegExp][] = [
+  ['succeeds', PICTURE, (answer) => answer.end(`${PICTURE}]}`), 'counted'],
+  ['holds nothing to show', '{}', (answer) => answer.end('{}]}'), /: an empty answer$/],
+  ['fails as its connection is cut', PICTURE, (answer) => answer.cut(), /: no answer from /],
+  [
+    'breaks part-way',
+    PICTURE,
+    (answer) => answer.end('"not a picture"]}'),
+    /: data\[1\] is not an object/,
+  ],
+];
+
+// What took the answer's place, the log's word for it, and the requests it leaves open at the
+// held service: a new send's own fails once the test ends it, and is told as the live one it is.
+const REPLACEMENTS: [string, (controller: ImageScreenController) => void, string, RegExp[]][] = [
+  [
+    'a new send',
+    (controller) => send(controller, 'the second'),
+    'a later send took its place',
+    [/^AI request: no answer from /],
+  ],
+  ['leaving the tab', (controller) => removeController(controller), 'its page closed', []],
+];
+
+// All the tab gives the user to see and hear.
+const visible = (controller: ImageScreenController) => ({
+  cells: controller.photoList.slice(),
+  isLoading: controller.isLoading,
+  spinner: controller.showsSpinner,
+  announced: controller.answers,
+  prompt: controller.promptInput.text,
+  notice: noticeState.current,
+});
+
+describe.each(REPLACEMENTS)('an answer replaced by %s', (_, replace, reason, leftOpen) => {
+  it.each(ENDINGS)(
+    'that then %s changes nothing the user sees or hears',
+    async (_, first, end, left) => {
+      const controller = bed.open(new ImageScreenController(held.client()));
+      const keep = jest.spyOn(PictureStore, 'keepBase64');
+      send(controller, 'the first');
+      await until(() => held.arrivals.length === 1);
+      const answer = held.arrivals[0].begin(200, `{"created":1,"data":[${first},`);
+      // Its first element is in: its cells are the grid's.
+      await until(
+        () => controller.photoList.length === 9 || shownIn(controller.photoList).length === 1,
+      );
+      replace(controller);
+      const before = visible(controller);
+      const changes: unknown[] = [];
+      watching.push(
+        reaction(
+          () => visible(controller),
+          (state) => changes.push(state),
+        ),
+      );
+
+      end(answer);
+      await until(() =>
+        left === 'counted'
+          ? PreferenceServices.getInt('imageCount') === 5
+          : logged('error').length > 0,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(changes).toEqual([]);
+      expect(visible(controller)).toEqual(before);
+      expect(PreferenceServices.getInt('imageCount')).toBe(left === 'counted' ? 5 : 4);
+      expect(takeLoggedFailures()).toEqual(
+        left === 'counted'
+          ? []
+          : [expect.stringMatching(new RegExp(`^AI request after ${reason}${left.source}`))],
+      );
+      const kept: string[] = await Promise.all(keep.mock.results.map((result) => result.value));
+      expect(kept.some((address) => PictureStore.isKept(address))).toBe(false);
+
+      await until(() => held.arrivals.length === 1 + leftOpen.length);
+      held.endOpen();
+      await until(() => logged('error').length === leftOpen.length);
+      expect(takeLoggedFailures()).toEqual(leftOpen.map((line) => expect.stringMatching(line)));
+    },
+  );
 });

@@ -26,6 +26,10 @@ export const PICTURE_SIZES: readonly PictureSize[] = [
   { shown: '1024 * 1024', passed: '1024*1024', sent: '1024x1024', flag: 'size1024Selected' },
 ];
 
+// The picture an arrival carries, if any.
+const pictureOf = (arrival: PictureArrival): (string | null)[] =>
+  arrival.kind === 'picture' ? [arrival.address] : [];
+
 // An address the grid may not show counts as absent.
 const showable = (address: string | null): string | null =>
   address !== null && pictureAddressKind(address) !== undefined ? address : null;
@@ -101,31 +105,29 @@ export class ImageScreenController extends ToolTabController {
     this.lastSend = send;
     // The answer's cells, from when it begins.
     let run: PictureRun | undefined;
-    // A later send, or the page's end, took the grid: nobody is left to see this answer's pictures.
-    const unseen = () => this.closed || (run !== undefined && !this.cells.isOpen(run));
     return this.runRequest<(string | null)[], PictureArrival>({
       start: () => this.clearPictures(),
       send: (hand) => this.client.imageGenerateResponse(prompt, size, hand),
+      // A later send emptied the grid after this answer had begun: it arrived before that send,
+      // and nobody is left to see the rest of it.
+      replaced: () => run !== undefined && !this.cells.isOpen(run),
       part: (arrival) => {
-        if (arrival.kind === 'answer') {
-          if (!unseen()) run = this.cells.open(arrival.length, prompt);
-        } else if (run === undefined || unseen()) {
-          PictureStore.release([arrival.address]);
-        } else {
-          this.cells.fill(run, showable(arrival.address));
-        }
+        if (arrival.kind === 'answer') run = this.cells.open(arrival.length, prompt);
+        else if (run === undefined) PictureStore.release([arrival.address]);
+        else this.cells.fill(run, showable(arrival.address));
+      },
+      // Its pictures go as they come; its answer may still have had some to give.
+      letGo: (what) => {
+        const addresses = 'part' in what ? pictureOf(what.part) : what.answer;
+        PictureStore.release(addresses);
+        return addresses.some((url) => url !== null);
       },
       apply: (answer) => {
         Log.debug(JSON.stringify(answer));
-        if (unseen()) {
-          // Its pictures went as they came; it still had some to give.
-          PictureStore.release(answer);
-          return answer.some((url) => url !== null) ? 'dropped' : 'empty';
-        }
         const addresses = answer.map(showable).filter((url): url is string => url !== null);
         // A client that handed nothing over gets its cells now.
         this.cells.settle(run ?? this.cells.open(0, prompt), addresses);
-        return addresses.length === 0 ? 'empty' : 'shown';
+        return addresses.length > 0;
       },
       unanswered: () => {
         // An answer that failed part-way takes back the cells it had: no half grid is left.

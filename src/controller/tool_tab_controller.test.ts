@@ -6,6 +6,7 @@ import { CONTENT_INSTRUCTIONS } from '../constants/content_instructions';
 import type { AiRequests } from '../utils/ai/ai_client';
 import { AiServiceError } from '../utils/ai/ai_service_error';
 import { type CounterKey, PreferenceServices } from '../utils/preference_services';
+import { removeController } from '../utils/screen_state/controller_registry';
 import { loadingState } from '../utils/screen_state/loading_overlay';
 import { noticeState } from '../utils/screen_state/notice';
 
@@ -13,6 +14,8 @@ import { ChatScreenController } from './chat_screen_controller';
 import { HomeScreenController } from './home_screen_controller';
 import { ImageScreenController } from './image_screen_controller';
 import type { ToolTabController } from './tool_tab_controller';
+
+const PICTURE = 'https://pictures.example/1.png';
 
 // A client that answers at once from memory: no server, no network.
 class FakeAiClient implements AiRequests {
@@ -29,6 +32,37 @@ class FakeAiClient implements AiRequests {
     this.asked.push(`${prompt} @ ${size}`);
     if (this.outcome instanceof Error) throw this.outcome;
     return this.outcome.pictures;
+  }
+}
+
+// A client that answers each request when the test says: with its reply or pictures, or a failure.
+class HeldAiClient implements AiRequests {
+  private pending: { answer: () => void; fail: (error: unknown) => void }[] = [];
+
+  chatCompeleteResponse(): Promise<string> {
+    return this.held('reply');
+  }
+
+  imageGenerateResponse(): Promise<(string | null)[]> {
+    return this.held([PICTURE]);
+  }
+
+  get asked(): number {
+    return this.pending.length;
+  }
+
+  answer(): void {
+    this.pending.forEach(({ answer }) => answer());
+  }
+
+  fail(error: unknown): void {
+    this.pending.forEach(({ fail }) => fail(error));
+  }
+
+  private held<T>(value: T): Promise<T> {
+    return new Promise((resolve, reject) =>
+      this.pending.push({ answer: () => resolve(value), fail: reject }),
+    );
   }
 }
 
@@ -87,8 +121,6 @@ const image: OpenTab = (client) => {
   };
 };
 
-const PICTURE = 'https://pictures.example/1.png';
-
 // Until the busy mark is down, whichever kind the tab has.
 const settled = (controller: ToolTabController) => () =>
   !controller.isLoading && !loadingState.visible;
@@ -132,4 +164,29 @@ describe.each<[string, OpenTab, CounterKey, string, unknown]>([
     expect(PreferenceServices.getInt(counter)).toBe(1);
     expect(takeLoggedFailures()).toEqual(['AI request: AI service error 429']);
   });
+
+  it.each<[string, (client: HeldAiClient) => void, number]>([
+    ['answered', (client) => client.answer(), 2],
+    ['failing', (client) => client.fail(new AiServiceError('network', 'no answer')), 1],
+  ])(
+    'shows and tells nothing of a request %s after its page is gone; an answer still counts',
+    async (_, end, count) => {
+      const client = new HeldAiClient();
+      const tab = openTab(client);
+      tab.send('a bakery');
+      await until(() => client.asked === 1);
+      removeController(tab.controller);
+      const { isLoading, answers } = tab.controller;
+      const before = tab.shown();
+      end(client);
+      await until(() => PreferenceServices.getInt(counter) === count && !loadingState.visible);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(noticeState.current).toBeUndefined();
+      expect(tab.shown()).toEqual(before);
+      expect(tab.controller).toMatchObject({ isLoading, answers });
+      expect(takeLoggedFailures()).toEqual(
+        count === 1 ? ['AI request after its page closed: no answer'] : [],
+      );
+    },
+  );
 });

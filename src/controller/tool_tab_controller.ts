@@ -29,20 +29,23 @@ export type ToolTab = {
   counter: CounterKey;
 };
 
-// 'empty': the answer held nothing to show; it is told to the user and not counted.
-// 'dropped': a later send or the page's end took its place; it is counted, and nothing else
-// changes.
-type Applied = 'shown' | 'empty' | 'dropped';
-
 export type RequestSteps<Answer, Part = never> = {
   // Runs as the busy mark goes up, in the same action.
   start?: () => void;
   // `hand` takes the parts of the answer that come before the whole of it.
   send: (hand: (part: Part) => void) => Promise<Answer>;
-  // Runs in an action for each part handed over.
+  // True once a later send has taken this request's place (the page's end always takes it). From
+  // then on nothing it does is seen or heard: its parts and its answer are only let go of, and a
+  // failure or an empty answer is logged, never told.
+  replaced?: () => boolean;
+  // Runs in an action for each part handed over while the request has its place.
   part?: (part: Part) => void;
-  // Runs in one action with the counter and, for the spinner, the busy mark coming down.
-  apply: (answer: Answer) => Applied;
+  // Each part, and then the answer, of a request whose place was taken: let go of what they hold.
+  // True where the answer had something to give: the generation is still counted.
+  letGo?: (what: { part: Part } | { answer: Answer }) => boolean;
+  // Runs in one action with the counter and, for the spinner, the busy mark coming down. False
+  // where the answer held nothing to show: that is told, and not counted.
+  apply: (answer: Answer) => boolean;
   // Runs when the request failed or its answer held nothing to show, before the notice.
   unanswered?: () => void;
 };
@@ -106,7 +109,7 @@ export abstract class ToolTabController extends Controller {
     return true;
   }
 
-  // Never rejects: a failure is told to the user here.
+  // Never rejects: a failure is told to the user here, unless the request's place was taken.
   protected async runRequest<Answer, Part = never>(
     steps: RequestSteps<Answer, Part>,
   ): Promise<void> {
@@ -120,35 +123,69 @@ export abstract class ToolTabController extends Controller {
     if (overlayUp) await overlayUp;
     let answer: Answer;
     try {
-      answer = await steps.send((part) => runInAction(() => steps.part?.(part)));
+      answer = await steps.send((part) =>
+        runInAction(() => (this.placeTaken(steps) ? steps.letGo?.({ part }) : steps.part?.(part))),
+      );
     } catch (error) {
-      this.setSpinner(false);
+      const taken = this.placeTaken(steps);
       await this.setOverlay(false);
-      steps.unanswered?.();
-      this.tell(() => noticeRequestFailed(error), error);
+      this.unanswered(steps, taken, () => noticeRequestFailed(error), error);
       return;
     }
-    const applied = runInAction(() => {
-      const outcome = steps.apply(answer);
-      if (outcome !== 'dropped') this.setSpinner(false);
-      if (outcome === 'shown') this.answers += 1;
-      if (outcome !== 'empty') this.count();
-      return outcome;
-    });
+    const taken = this.placeTaken(steps);
+    const shown = runInAction(() => this.answered(steps, taken, answer));
     await this.setOverlay(false);
-    if (applied !== 'empty') return;
+    if (!shown) this.unanswered(steps, taken, noticeNothingGenerated, 'an empty answer');
+  }
+
+  // What took the request's place, if anything has.
+  private placeTaken(steps: Pick<RequestSteps<unknown>, 'replaced'>): string | undefined {
+    if (this.closed) return 'its page closed';
+    return steps.replaced?.() ? 'a later send took its place' : undefined;
+  }
+
+  // True where the answer is shown, or had something to give though its place was taken: it is
+  // counted, and only a shown one is announced and ends the spinner.
+  private answered<Answer, Part>(
+    steps: RequestSteps<Answer, Part>,
+    taken: string | undefined,
+    answer: Answer,
+  ): boolean {
+    if (taken) {
+      const given = steps.letGo?.({ answer }) ?? true;
+      if (given) this.count();
+      return given;
+    }
+    const shown = steps.apply(answer);
+    this.setSpinner(false);
+    if (shown) {
+      this.answers += 1;
+      this.count();
+    }
+    return shown;
+  }
+
+  // A failed request, or an answer with nothing to show, is told; once its place is taken (the
+  // page may also close while the overlay fades), only the log hears of it.
+  private unanswered<Answer, Part>(
+    steps: RequestSteps<Answer, Part>,
+    taken: string | undefined,
+    notice: () => void,
+    what: unknown,
+  ): void {
+    const reason = taken ?? (this.closed ? 'its page closed' : undefined);
+    if (reason) {
+      Log.error(`AI request after ${reason}`, what);
+      return;
+    }
+    this.setSpinner(false);
     steps.unanswered?.();
-    this.tell(noticeNothingGenerated, 'an empty answer');
+    notice();
   }
 
   private count(): void {
     const key = this.tab.counter;
     PreferenceServices.increment(key).catch((error) => Log.error(key, error));
-  }
-
-  private tell(notice: () => void, what: unknown): void {
-    if (this.closed) Log.error('AI request after its page closed', what);
-    else notice();
   }
 
   private setSpinner(on: boolean): void {
