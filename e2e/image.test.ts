@@ -1,5 +1,5 @@
 import fs from 'fs';
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 
 import { aiServiceUrl, recordedRequests, setScenario } from './ai_stand_in';
 import {
@@ -257,20 +257,18 @@ describe('Image tab', () => {
     await page.screenshot({ path: screenshotPath('image-broken-part-way') });
   });
 
-  describe('a send while the answer before it still arrives', () => {
+  describe('an answer that sends three pictures a second apart, then is cut', () => {
     let hostile: HostileAiService;
     beforeAll(async () => (hostile = await startHostileAiService()));
     afterAll(() => hostile.close());
 
-    it('keeps the spinner up and tells nothing of the earlier answer’s end, until its own pictures come', async () => {
-      const page = await openImageTab();
-      const isServiceCall = (url: URL) => url.href.startsWith(`${aiServiceUrl()}/v1/`);
-      // The first answer is the hostile one; the second is the stand-in's, held back until the
-      // first has been cut and the page looked at.
+    const isServiceCall = (url: URL) => url.href.startsWith(`${aiServiceUrl()}/v1/`);
+
+    // The page's first picture request gets that answer; later ones go to the stand-in, through
+    // `later` where the test holds them. `cut` resolves once the first answer has been cut.
+    async function cutAnswerFirst(page: Page, later?: (route: Route) => Promise<void>) {
       let first: Request | undefined;
-      let lookedAt = () => {};
-      const looked = new Promise<void>((resolve) => (lookedAt = resolve));
-      const firstCut = new Promise<void>((resolve) =>
+      const cut = new Promise<void>((resolve) =>
         page.on('requestfailed', (request) => request === first && resolve()),
       );
       await page.route(isServiceCall, async (route) => {
@@ -281,7 +279,18 @@ describe('Image tab', () => {
           const { pathname } = new URL(request.url());
           return route.continue({ url: `${hostile.url}/pictures-then-cut${pathname}` });
         }
-        if (request.method() !== 'POST') return route.fallback();
+        if (request.method() !== 'POST' || !later) return route.fallback();
+        await later(route);
+      });
+      return { cut };
+    }
+
+    it('a send after its first picture keeps the spinner up and hears nothing of its end, until its own pictures come', async () => {
+      const page = await openImageTab();
+      // The second answer is held back until the first has been cut and the page looked at.
+      let lookedAt = () => {};
+      const looked = new Promise<void>((resolve) => (lookedAt = resolve));
+      const { cut: firstCut } = await cutAnswerFirst(page, async (route) => {
         const answer = await route.fetch();
         await looked;
         await route.fulfill({ response: answer });
@@ -332,6 +341,50 @@ describe('Image tab', () => {
       expect(states.filter(({ notice }) => notice)).toEqual([]);
       await expect(page.getByTestId('notice').count()).resolves.toBe(0);
       await expect(field.inputValue()).resolves.toBe('');
+    });
+
+    it('leaves its first picture, opened while the rest arrive, the user’s to save until the screen is closed', async () => {
+      const page = await openImageTab();
+      const { cut } = await cutAnswerFirst(page);
+      const field = page.getByTestId('photo-screen').getByPlaceholder('Enter your Message....');
+      await field.fill('a lighthouse, slowly');
+      await page.getByRole('button', { name: 'Send' }).click();
+      await closeInterstitial(page);
+      await waitUntil(
+        () => cells(page).count(),
+        (count) => count > 0,
+        15000,
+      );
+      await cells(page).first().click();
+      await page.getByTestId('image-detail').waitFor();
+      const address = (await detailAddress(page))!;
+      const picture = await bytesAt(page, address);
+      await cut;
+      // The answer failed: it is told, and the grid behind keeps nothing of it.
+      await page.getByText(/could not be reached/).waitFor();
+      await page.getByTestId('notice').waitFor({ state: 'detached', timeout: 10000 });
+      await expect(bytesAt(page, address)).resolves.toEqual(picture);
+
+      const arriving = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Download' }).click();
+      const download = await arriving;
+      expect(download.suggestedFilename()).toBe('tovira.jpg');
+      expect(jpegSize(fs.readFileSync(await download.path()))).toEqual({ width: 1, height: 1 });
+      await page.getByText('Image Downloaded Successfully').waitFor();
+      await noticeInPlace(page);
+      await page.screenshot({ path: screenshotPath('image-saved-after-its-answer-broke') });
+
+      await closePicture(page);
+      await expect(cells(page).count()).resolves.toBe(0);
+      const resolves = await page.evaluate(
+        (kept) =>
+          fetch(kept).then(
+            () => true,
+            () => false,
+          ),
+        address,
+      );
+      expect(resolves).toBe(false);
     });
   });
 

@@ -4,6 +4,7 @@ import { Gallery } from '../utils/pictures/gallery';
 import { PhotoPermission } from '../utils/pictures/photo_permission';
 import type { PermissionStatus, SavePermission } from '../utils/pictures/photo_saving_types';
 import { pictureAddressKind } from '../utils/pictures/picture_address';
+import { PictureStore } from '../utils/pictures/picture_store';
 import { sharePicture } from '../utils/pictures/share_picture';
 import { Log } from '../utils/platform/log';
 import { shareText } from '../utils/platform/share_text';
@@ -29,6 +30,8 @@ export function savePermissionFor(platform: string, androidSdkLevel?: number): S
 
 export class ImageDetialsScreenContoller extends Controller {
   imageUrl = '';
+  // The picture shown stays valid while the screen is open, whatever becomes of its answer.
+  private endHold = () => {};
 
   constructor(private readonly argument: RootStackParamList['ImageDetailScreen']) {
     super();
@@ -39,7 +42,13 @@ export class ImageDetialsScreenContoller extends Controller {
     runInAction(() => {
       this.imageUrl = this.argument.imageUrl;
     });
+    this.endHold = PictureStore.hold(this.imageUrl);
     super.onInit();
+  }
+
+  override onClose(): void {
+    this.endHold();
+    super.onClose();
   }
 
   // A web address is shared as text; a picture that only this device holds is shared as a file
@@ -54,16 +63,28 @@ export class ImageDetialsScreenContoller extends Controller {
 
   private async shareFile(address: string): Promise<void> {
     let shared = false;
+    const endHold = PictureStore.hold(address);
     try {
       shared = await sharePicture(address, SAVED_PICTURE.name, SHARE_SUBJECT);
     } catch (error) {
       Log.error('share', error);
+    } finally {
+      endHold();
     }
     if (!shared) await this.downloadPhotos();
   }
 
+  // A download under way runs to its end even once the screen is closed: the picture stays till then.
   async downloadPhotos(): Promise<void> {
-    const url = this.imageUrl;
+    const endHold = PictureStore.hold(this.imageUrl);
+    try {
+      await this.savePicture(this.imageUrl);
+    } finally {
+      endHold();
+    }
+  }
+
+  private async savePicture(url: string): Promise<void> {
     if (!(await this.permissionGranted())) {
       await hideLoading();
       noticeSaveRefused();

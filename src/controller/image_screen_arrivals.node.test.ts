@@ -11,11 +11,13 @@ import { controllerTestBed } from '../../test/test_setup';
 import * as ads from '../ads/ad_integration';
 import { keyAccess } from '../utils/ai/access';
 import { AiClient, type AiRequests } from '../utils/ai/ai_client';
+import { Gallery } from '../utils/pictures/gallery';
 import { PictureStore } from '../utils/pictures/picture_store';
 import { PreferenceServices } from '../utils/preference_services';
 import { removeController } from '../utils/screen_state/controller_registry';
 import { noticeState } from '../utils/screen_state/notice';
 
+import { ImageDetialsScreenContoller } from './image_details_screen_contoller';
 import { ImageScreenController, PICTURE_SIZES } from './image_screen_controller';
 
 const { pictureFile } = require('../../dev/ai-service/picture_files');
@@ -300,4 +302,56 @@ describe.each(REPLACEMENTS)('an answer replaced by %s', (_, replace, reason, lef
       expect(takeLoggedFailures()).toEqual(leftOpen.map((line) => expect.stringMatching(line)));
     },
   );
+});
+
+describe('a picture open on the detail screen while its answer arrives', () => {
+  const SAVED = { isSuccess: true, filePath: null, name: 'tovira.jpg', width: 1, height: 1 };
+  const savedBytes = (save: jest.SpyInstance) =>
+    (save.mock.calls[0][0] as { bytes: Blob }).bytes.arrayBuffer().then(Buffer.from);
+
+  // The answer's first picture is in and opened; the answer then breaks.
+  async function openedThenBroken() {
+    const controller = bed.open(new ImageScreenController(held.client()));
+    send(controller, 'a storm');
+    await until(() => held.arrivals.length === 1);
+    const answer = held.arrivals[0].begin(200, `{"created":1,"data":[${PICTURE},`);
+    await until(() => shownIn(controller.photoList).length === 1);
+    const imageUrl = controller.photoList[0]!;
+    const detail = bed.open(new ImageDetialsScreenContoller({ imageUrl }));
+    answer.end('"not a picture"]}');
+    await until(() => noticeState.current !== undefined);
+    expect(takeLoggedFailures()).toEqual(['AI request: data[1] is not an object']);
+    // The grid's own rule: no half answer is left in it.
+    expect(controller.photoList).toEqual([]);
+    return { detail, imageUrl };
+  }
+
+  it('stays the user’s, can still be saved, and goes with the screen', async () => {
+    const { detail, imageUrl } = await openedThenBroken();
+    expect(PictureStore.isKept(imageUrl)).toBe(true);
+    const save = jest.spyOn(Gallery, 'save').mockResolvedValue(SAVED);
+    await detail.downloadPhotos();
+    expect(noticeState.current).toMatchObject({ title: 'Success' });
+    expect(await savedBytes(save)).toEqual(Buffer.from(JSON.parse(PICTURE).b64_json, 'base64'));
+    removeController(detail);
+    expect(PictureStore.isKept(imageUrl)).toBe(false);
+  });
+
+  it('stays until a save under way has its bytes, though the screen closed first', async () => {
+    const { detail, imageUrl } = await openedThenBroken();
+    let saved = () => {};
+    const save = jest.spyOn(Gallery, 'save').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          saved = () => resolve(SAVED);
+        }),
+    );
+    const saving = detail.downloadPhotos();
+    await until(() => save.mock.calls.length === 1);
+    removeController(detail);
+    expect(PictureStore.isKept(imageUrl)).toBe(true);
+    saved();
+    await saving;
+    expect(PictureStore.isKept(imageUrl)).toBe(false);
+  });
 });

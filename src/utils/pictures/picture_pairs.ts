@@ -16,6 +16,9 @@ export type PictureStorePair = {
     // The type the whole answer names for pictures kept before it was in.
     declareType(addresses: readonly (string | null)[], mediaType: string): void;
     isKept(address: string): boolean;
+    // The picture stays as it is until the function given is called; a release asked for meanwhile
+    // is done then.
+    hold(address: string): () => void;
     release(addresses: readonly (string | null)[]): void;
     clearLeftovers(): Promise<void>;
   };

@@ -4,6 +4,7 @@ import type { PlatformFile } from '../../constants/platform_pairs';
 import { decodeLatin1 } from '../ai/text_decoding';
 import { Log } from '../platform/log';
 
+import { PictureHolds } from './picture_holds';
 import { NotAPictureError, pictureTypeOfBase64 } from './picture_magic';
 import type { PictureStorePair } from './picture_pairs';
 
@@ -31,6 +32,11 @@ function removeQuietly(file: File): void {
 function isInFolder(address: string): boolean {
   return address.startsWith(folder.uri);
 }
+
+// Called while a page is torn down, which must not fail; the next launch clears it.
+const holds = new PictureHolds((address) => {
+  if (isInFolder(address)) removeQuietly(new File(address));
+});
 
 export const PictureStore = {
   // Written by the file system from the base64 text itself: decoding megabytes in JavaScript
@@ -63,12 +69,11 @@ export const PictureStore = {
     return isInFolder(address) && new File(address).exists;
   },
 
+  hold: (address: string): (() => void) => holds.hold(address),
+
   // Addresses it did not give out are left alone, so a whole result list can be passed.
   release(addresses: readonly (string | null)[]): void {
-    for (const address of addresses) {
-      // Called while a page is torn down, which must not fail; the next launch clears it.
-      if (address !== null && isInFolder(address)) removeQuietly(new File(address));
-    }
+    for (const address of addresses) if (address !== null) holds.release(address);
   },
 
   // Files of a launch that ended before it released them; call before the first keep.

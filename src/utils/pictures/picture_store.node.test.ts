@@ -45,3 +45,45 @@ describe('the picture store of the browser build', () => {
     PictureStore.release([other]);
   });
 });
+
+describe('a picture in use', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
+
+  // Two uses, a and b (the detail screen, a download), and the release the answer or the grid
+  // asks for; whether the picture is kept after each step.
+  type Step = 'hold a' | 'hold b' | 'end a' | 'end b' | 'release';
+  it.each<[string, Step[], boolean[]]>([
+    [
+      'released in use: kept until the use ends',
+      ['hold a', 'release', 'end a'],
+      [true, true, false],
+    ],
+    ['in use and never released: still the grid’s', ['hold a', 'end a'], [true, true]],
+    [
+      'two uses: kept until the last ends',
+      ['hold a', 'hold b', 'release', 'end a', 'end b'],
+      [true, true, true, true, false],
+    ],
+    [
+      'a use ended twice ends once',
+      ['hold a', 'hold b', 'release', 'end a', 'end a'],
+      [true, true, true, true, true],
+    ],
+    ['used after its release: gone already', ['release', 'hold a', 'end a'], [false, false, false]],
+  ])('%s', async (_, steps, keptAfter) => {
+    const address = await PictureStore.keepBase64(png);
+    const ends: Record<string, () => void> = {};
+    const kept: boolean[] = [];
+    for (const step of steps) {
+      const [verb, use] = step.split(' ');
+      if (verb === 'hold') ends[use] = PictureStore.hold(address);
+      else if (verb === 'end') ends[use]();
+      else PictureStore.release([address]);
+      kept.push(PictureStore.isKept(address));
+    }
+    expect(kept).toEqual(keptAfter);
+    Object.values(ends).forEach((end) => end());
+    PictureStore.release([address]);
+    expect(PictureStore.isKept(address)).toBe(false);
+  });
+});

@@ -2,12 +2,23 @@ import type { PlatformFile } from '../../constants/platform_pairs';
 import { decodeBase64, decodeBase64InPlace } from '../ai/text_decoding';
 
 import { gridCopies, keptBlobs } from './kept_blobs';
+import { PictureHolds } from './picture_holds';
 import { NotAPictureError, pictureTypeOfBase64 } from './picture_magic';
 import type { PictureStorePair } from './picture_pairs';
 
 export { NotAPictureError } from './picture_magic';
 
 // Pictures that arrive as data, kept as Blobs behind object URLs the page shows them by.
+
+function releaseNow(address: string): void {
+  if (!keptBlobs.delete(address)) return;
+  URL.revokeObjectURL(address);
+  const copy = gridCopies.get(address);
+  gridCopies.delete(address);
+  void copy?.then((made) => made && URL.revokeObjectURL(made));
+}
+
+const holds = new PictureHolds(releaseNow);
 
 export const PictureStore = {
   async keepBase64(base64: string | Uint8Array, mediaType?: string): Promise<string> {
@@ -35,15 +46,11 @@ export const PictureStore = {
     return keptBlobs.has(address);
   },
 
+  hold: (address: string): (() => void) => holds.hold(address),
+
   // Addresses it did not give out are left alone, so a whole result list can be passed.
   release(addresses: readonly (string | null)[]): void {
-    for (const address of addresses) {
-      if (address === null || !keptBlobs.delete(address)) continue;
-      URL.revokeObjectURL(address);
-      const copy = gridCopies.get(address);
-      gridCopies.delete(address);
-      void copy?.then((made) => made && URL.revokeObjectURL(made));
-    }
+    for (const address of addresses) if (address !== null) holds.release(address);
   },
 
   // Object URLs end with the page that made them: nothing outlives a launch.
