@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { recordedRequests, setScenario } from './ai_stand_in';
 import { browserSuite, noticeInPlace, PHONE, screenshotPath, waitUntil } from './app_page';
+import { blockingFindings } from './axe';
 
 const app = browserSuite();
 
@@ -18,6 +19,23 @@ async function openChat(): Promise<Page> {
 async function closeAdIfShown(page: Page): Promise<void> {
   if (await page.getByTestId('simulated-interstitial').count())
     await page.getByRole('button', { name: 'Close ad' }).click();
+}
+
+// WCAG's contrast ratio of two colours given as rgb(r, g, b).
+function contrast(...colors: string[]): number {
+  const [lighter, darker] = colors
+    .map((color) => {
+      const linear = color
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .map((value) => {
+          const channel = Number(value) / 255;
+          return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+        });
+      return 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2];
+    })
+    .sort((a, b) => b - a);
+  return (lighter + 0.05) / (darker + 0.05);
 }
 
 const bubbles = (page: Page) => page.getByTestId('chat-bubble');
@@ -130,13 +148,30 @@ describe('chat', () => {
 
     await expect(bubbles(page).count()).resolves.toBe(1);
     await expect(field(page).inputValue()).resolves.toBe('Will this work?');
+    // The message says it was not sent, to the eye and in its name, in the notices' red on the
+    // conversation's background: AA contrast for its small text.
+    const unsent = page.getByRole('group', { name: 'Will this work?. Not sent' });
+    await expect(unsent.getByText('Not sent', { exact: true }).isVisible()).resolves.toBe(true);
+    const [color, background] = await unsent.getByText('Not sent').evaluate((mark) => {
+      const screen = mark.closest('[data-testid="chat-screen"]')!;
+      return [getComputedStyle(mark).color, getComputedStyle(screen).backgroundColor];
+    });
+    expect(color).toBe('rgb(178, 19, 19)');
+    expect(contrast(color, background)).toBeGreaterThanOrEqual(4.5);
+    const findings = await blockingFindings(page);
+    expect(findings.filter(({ text }) => text.includes('Not sent'))).toEqual([]);
 
-    // One more tap sends the same text again once the service is back.
+    // One more tap sends the same text again once the service is back, in the place of the
+    // message that was not sent.
     await setScenario('normal');
     await page.getByRole('button', { name: 'Send' }).click();
-    await bubbles(page).nth(2).waitFor({ timeout: 10000 });
+    await bubbles(page).nth(1).waitFor({ timeout: 10000 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    await expect(bubbles(page).nth(1).textContent()).resolves.toBe('Will this work?');
+    await expect(bubbles(page).allTextContents()).resolves.toEqual([
+      'Will this work?',
+      expect.stringContaining('[Local stand-in]'),
+    ]);
+    await expect(page.getByText('Not sent').count()).resolves.toBe(0);
     await expect(field(page).inputValue()).resolves.toBe('');
   });
 

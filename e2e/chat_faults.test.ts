@@ -15,7 +15,7 @@ faultTable(
     open: openChat,
     // Leaving the tab forgets the conversation, before it grows past what the list mounts.
     async reset(page) {
-      if ((await shown(page)).length < 9) return;
+      if ((await shown(page)).length < 5) return;
       await page.getByRole('tab', { name: 'Home' }).click();
       await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
       await openChat(page);
@@ -24,8 +24,11 @@ faultTable(
     sendButton: 'Send',
     busy: 'loading-overlay',
     shown,
-    // The user's message stays in the conversation whatever the answer.
-    shownAfter: (before, text, reply) => [...before, text, ...(reply === undefined ? [] : [reply])],
+    // The user's message stays in the conversation whatever the answer, marked where it failed.
+    shownAfter: (before, text, reply) => [
+      ...before,
+      ...(reply === undefined ? [`${text}Not sent`] : [text, reply]),
+    ],
     fieldAfter: (text, reply) => (reply === undefined ? text : ''),
   },
   TEXT_ANSWER_ROWS,

@@ -50,11 +50,13 @@ it('sends nothing until the launch reads deliver the key, then works with no rel
   await arrived;
   await page.getByRole('button', { name: 'Send' }).click();
   await closeInterstitial(page);
+  // Sent again in the place of the message that was not sent: asked once, answered once.
   await page
     .getByTestId('chat-bubble')
-    .nth(2)
+    .nth(1)
     .getByText(/\[Local stand-in\]/)
     .waitFor();
+  await expect(page.getByTestId('chat-bubble').count()).resolves.toBe(2);
 
   await page.getByRole('tab', { name: 'Home' }).click();
   await homeField(page).fill('a bakery');

@@ -62,7 +62,9 @@ afterEach(async () => {
 const request = service.next;
 
 function conversation(controller: ChatScreenController) {
-  return controller.messageList.map(({ message, isUser }) => ({ message, isUser }));
+  return controller.messageList.map(({ message, isUser, notSent }) =>
+    notSent ? { message, isUser, notSent } : { message, isUser },
+  );
 }
 
 function newController(client: AiRequests = service.client()): ChatScreenController {
@@ -178,7 +180,9 @@ describe('ChatScreenController', () => {
       expect(noticeState.current).toMatchObject({ kind: 'error', position: 'top' });
       expect(noticeState.current?.message).toMatch(reason);
       expect(takeLoggedFailures()).toEqual([expect.stringMatching(line)]);
-      expect(conversation(controller)).toEqual([{ message: 'Tell me a joke', isUser: true }]);
+      expect(conversation(controller)).toEqual([
+        { message: 'Tell me a joke', isUser: true, notSent: true },
+      ]);
       expect(controller.messageController.text).toBe('Tell me a joke');
       expect(PreferenceServices.getInt('chatTextCount')).toBe(1);
       expect(saved).toEqual([]);
@@ -212,11 +216,84 @@ describe('ChatScreenController', () => {
     const arrival = await arrived;
     expect(arrival.body.messages[0].content).toBe('Anyone there?');
     arrival.answer(200, chatReply('Yes.'));
-    await until(() => controller.messageList.length === 3 && !loadingState.visible);
-    expect(conversation(controller).map(({ message }) => message)).toEqual([
-      'Anyone there?',
-      'Anyone there?',
-      'Yes.',
+    await until(() => controller.messageList.length === 2 && !loadingState.visible);
+    expect(conversation(controller)).toEqual([
+      { message: 'Anyone there?', isUser: true },
+      { message: 'Yes.', isUser: false },
     ]);
+  });
+
+  // Each send: its text and how its request ends. The conversation after them all, a message
+  // marked as not sent shown as "(not sent)".
+  it.each<[string, [string, 'answered' | 'failed'][], string[]]>([
+    [
+      'sent again after it failed: asked once',
+      [
+        ['Q', 'failed'],
+        ['Q', 'answered'],
+      ],
+      ['Q', 'A:Q'],
+    ],
+    [
+      'failed twice: one copy',
+      [
+        ['Q', 'failed'],
+        ['Q', 'failed'],
+      ],
+      ['Q (not sent)'],
+    ],
+    [
+      'another question after a failure: the failed one stays marked',
+      [
+        ['Q', 'failed'],
+        ['R', 'answered'],
+      ],
+      ['Q (not sent)', 'R', 'A:R'],
+    ],
+    [
+      'asked again after its reply, and failed: a copy of its own',
+      [
+        ['Q', 'answered'],
+        ['Q', 'failed'],
+      ],
+      ['Q', 'A:Q', 'Q (not sent)'],
+    ],
+    [
+      'and then sent once more: only the failed copy gives way',
+      [
+        ['Q', 'answered'],
+        ['Q', 'failed'],
+        ['R', 'answered'],
+        ['Q', 'answered'],
+      ],
+      ['Q', 'A:Q', 'R', 'A:R', 'Q', 'A:Q'],
+    ],
+  ])('a question %s', async (_, sends, shown) => {
+    const controller = newController();
+    const answered = new Set<object>();
+    for (const [text, end] of sends) {
+      controller.messageController.setText(text);
+      const arrived = request();
+      void controller.setMessageList();
+      const arrival = await arrived;
+      if (end === 'answered') arrival.answer(200, chatReply(`A:${text}`));
+      else arrival.answer(500, '{"error":{"message":"down"}}');
+      const last = () => controller.messageList.at(-1)!;
+      await until(
+        () => !loadingState.visible && (end === 'answered' ? !last().isUser : last().notSent),
+      );
+      dismissCurrentNotice();
+      if (end === 'failed')
+        expect(takeLoggedFailures()).toEqual([expect.stringMatching(/^AI request: .*down$/)]);
+      controller.messageList.forEach((message, at, all) => {
+        if (all[at + 1] && !all[at + 1].isUser) answered.add(message);
+      });
+    }
+    const list = controller.messageList;
+    expect(
+      list.map(({ message, notSent }) => (notSent ? `${message} (not sent)` : message)),
+    ).toEqual(shown);
+    // A message that got its reply is the very one it was.
+    for (const message of answered) expect(list).toContain(message);
   });
 });

@@ -29,7 +29,11 @@ export class ChatScreenController extends ToolTabController {
       },
       client,
     );
-    makeObservable<ChatScreenController, 'addMessage'>(this, { addMessage: action });
+    makeObservable<ChatScreenController, 'addMessage' | 'addQuestion' | 'markNotSent'>(this, {
+      addMessage: action,
+      addQuestion: action,
+      markNotSent: action,
+    });
   }
 
   onSendTap(): void {
@@ -39,12 +43,14 @@ export class ChatScreenController extends ToolTabController {
 
   // The caller does not wait; the exchange goes on in processChatView.
   async setMessageList(): Promise<void> {
-    this.addMessage(this.messageController.text, true);
+    this.addQuestion(this.messageController.text);
     void this.processChatView();
   }
 
-  // After a failure the user's message and the typed text stay, so one tap sends it again.
+  // After a failure the user's message stays, marked as not sent, and so does the typed text:
+  // one tap sends it again, in that message's place.
   processChatView(): Promise<void> {
+    const question = this.messageList[this.messageList.length - 1];
     return this.runRequest({
       // The overlay keeps the field from being edited, so this is still the text just sent.
       send: () => this.client.chatCompeleteResponse(this.messageController.text),
@@ -55,10 +61,25 @@ export class ChatScreenController extends ToolTabController {
         requestAppRebuild();
         return true;
       },
+      unanswered: () => this.markNotSent(question),
     });
   }
 
   private addMessage(message: string, isUser: boolean): void {
     this.messageList.push(new ChatModelService({ message, isUser }));
+  }
+
+  // A question asked again takes the place of its copy that was not sent: the conversation asks
+  // it once. A message that got its reply is never one of those.
+  private addQuestion(message: string): void {
+    const unsent = this.messageList.findIndex((old) => old.notSent && old.message === message);
+    if (unsent >= 0) this.messageList.splice(unsent, 1);
+    this.addMessage(message, true);
+  }
+
+  private markNotSent(question: ChatModelService): void {
+    const at = this.messageList.indexOf(question);
+    if (at < 0) return;
+    this.messageList[at] = new ChatModelService({ ...question, notSent: true });
   }
 }

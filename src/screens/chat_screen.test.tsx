@@ -136,6 +136,24 @@ describe('ChatScreenLayout', () => {
     ).toEqual(['Share', 'Copy']);
   });
 
+  it('marks a message not sent, in sight and in its name, and no other', () => {
+    render(<ChatScreenLayout />);
+    act(() => {
+      runInAction(() =>
+        controller().messageList.push(
+          new ChatModelService({ message: 'Sent fine', isUser: true }),
+          new ChatModelService({ message: 'Yes', isUser: false }),
+          new ChatModelService({ message: 'Lost on the way', isUser: true, notSent: true }),
+        ),
+      );
+    });
+    const [sent, , lost] = screen.getAllByTestId('chat-bubble');
+    expect(within(lost).getByText('Not sent')).toBeTruthy();
+    expect(lost.props['aria-label']).toBe('Lost on the way. Not sent');
+    expect(screen.getAllByText('Not sent')).toHaveLength(1);
+    expect(sent.props['aria-label']).toBeUndefined();
+  });
+
   it('copies exactly the reply text and confirms at the top', async () => {
     const reply = '\n  Line one,\tindented\n\nLine two  \n';
     render(<ChatScreenLayout />);

@@ -10,7 +10,7 @@ import { keyOf } from './message_keys';
 import type { ChatMessageListPair, ChatMessageListProps } from './widget_pairs';
 
 const renderBubble: ListRenderItem<ChatModelService> = ({ item }) => (
-  <ChatMessageViewLayout message={item.message} isUser={item.isUser} />
+  <ChatMessageViewLayout message={item.message} isUser={item.isUser} notSent={item.notSent} />
 );
 
 // The conversation on phones: the platform's list, which keeps only the bubbles near the view.

@@ -179,7 +179,11 @@ const Bubble = memo(function Bubble({
 }) {
   return (
     <Watched watch={watch} onHeight={(height) => column.setHeight(message, height)}>
-      <ChatMessageViewLayout message={message.message} isUser={message.isUser} />
+      <ChatMessageViewLayout
+        message={message.message}
+        isUser={message.isUser}
+        notSent={message.notSent}
+      />
     </Watched>
   );
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import CopyIcon from '../../assets/icons/copy.svg';
 import ShareIcon from '../../assets/icons/share.svg';
@@ -11,7 +11,10 @@ import { shareText } from '../utils/platform/share_text';
 import { BlockText } from './block_text';
 import { IconButton, type IconComponent, type TouchArea } from './icon_button';
 
-type Props = { message: string; isUser: boolean };
+// `notSent`: the user's message whose request failed.
+type Props = { message: string; isUser: boolean; notSent?: boolean };
+
+const NOT_SENT = 'Not sent';
 
 const SIDE_MARGIN = Spacing.md;
 const BUTTON_GAP = Spacing.xsPlus;
@@ -48,13 +51,19 @@ export function estimatedBubbleHeight(message: string): number {
 export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
   message,
   isUser,
+  notSent = false,
 }: Props) {
   if (isUser) {
+    // Read as one, the mark in its name: the message, then that it was not sent.
+    const unsent = notSent
+      ? { accessible: true, role: 'group' as const, 'aria-label': `${message}. ${NOT_SENT}` }
+      : {};
     return (
-      <View style={[styles.row, styles.userRow]} testID="chat-bubble">
+      <View style={[styles.row, styles.userRow]} testID="chat-bubble" {...unsent}>
         <View style={[styles.bubble, styles.userBubble]}>
           <BlockText style={styles.userText} text={message} />
         </View>
+        {notSent && <Text style={styles.notSent}>{NOT_SENT}</Text>}
       </View>
     );
   }
@@ -91,6 +100,13 @@ const styles = StyleSheet.create({
     gap: BUTTON_GAP,
   },
   userText: { color: CommonColors.white, fontSize: TextSizes.message, lineHeight: LINE_HEIGHT },
+  // The notices' error red, on the conversation's background: 5.9 : 1.
+  notSent: {
+    marginTop: Spacing.xxxs,
+    color: CommonColors.errorRed,
+    fontSize: TextSizes.footnote,
+    fontWeight: '700',
+  },
   replyText: {
     flexShrink: 1,
     color: CommonColors.black,
