@@ -285,6 +285,21 @@ describe('Image tab', () => {
       return { cut };
     }
 
+    // Sends the prompt; resolves with the field once the first picture is in the grid, the next
+    // two and the cut still to come.
+    async function sendUntilFirstPicture(page: Page, prompt: string) {
+      const field = page.getByTestId('photo-screen').getByPlaceholder('Enter your Message....');
+      await field.fill(prompt);
+      await page.getByRole('button', { name: 'Send' }).click();
+      await closeInterstitial(page);
+      await waitUntil(
+        () => cells(page).count(),
+        (count) => count > 0,
+        15000,
+      );
+      return field;
+    }
+
     it('a send after its first picture keeps the spinner up and hears nothing of its end, until its own pictures come', async () => {
       const page = await openImageTab();
       // The second answer is held back until the first has been cut and the page looked at.
@@ -307,16 +322,7 @@ describe('Image tab', () => {
           });
         }).observe(document.body, { childList: true, subtree: true });
       `);
-      const field = page.getByTestId('photo-screen').getByPlaceholder('Enter your Message....');
-      await field.fill('the first');
-      await page.getByRole('button', { name: 'Send' }).click();
-      await closeInterstitial(page);
-      // The first picture is in; the next two and the cut are still to come.
-      await waitUntil(
-        () => cells(page).count(),
-        (count) => count > 0,
-        15000,
-      );
+      const field = await sendUntilFirstPicture(page, 'the first');
       await field.fill('the second');
       const secondSent: number = await page.evaluate(() => performance.now());
       await page.getByRole('button', { name: 'Send' }).click();
@@ -346,15 +352,7 @@ describe('Image tab', () => {
     it('leaves its first picture, opened while the rest arrive, the user’s to save until the screen is closed', async () => {
       const page = await openImageTab();
       const { cut } = await cutAnswerFirst(page);
-      const field = page.getByTestId('photo-screen').getByPlaceholder('Enter your Message....');
-      await field.fill('a lighthouse, slowly');
-      await page.getByRole('button', { name: 'Send' }).click();
-      await closeInterstitial(page);
-      await waitUntil(
-        () => cells(page).count(),
-        (count) => count > 0,
-        15000,
-      );
+      await sendUntilFirstPicture(page, 'a lighthouse, slowly');
       await cells(page).first().click();
       await page.getByTestId('image-detail').waitFor();
       const address = (await detailAddress(page))!;
