@@ -1,6 +1,6 @@
 // @ts-check
 // The chat-completions operation's answers, in the shape of the published reference
-// (shared/openai-openapi/openapi.json: CreateChatCompletionResponse, ErrorResponse).
+// (openai-openapi/openapi.json: CreateChatCompletionResponse, ErrorResponse).
 const { Buffer } = require('buffer');
 
 const { checkChatModel } = require('./models');

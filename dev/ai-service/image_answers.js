@@ -2,7 +2,7 @@
 // The image-generations operation's answers, in the shape of the published reference: addresses
 // from the retired DALL·E models (while the stand-in's day is before their end), the pictures
 // themselves from the current models at real size (ImagesResponse and ErrorResponse in
-// shared/openai-openapi/openapi.json; picture sizes, qualities and formats as the official client's
+// openai-openapi/openapi.json; picture sizes, qualities and formats as the official client's
 // node_modules/openai/resources/images.d.ts documents them).
 const { Buffer } = require('buffer');
 

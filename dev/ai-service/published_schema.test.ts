@@ -1,5 +1,4 @@
 import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020';
-import { execFileSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
@@ -7,18 +6,13 @@ const { exampleModels } = require('../example_models');
 const { startAiService, SCENARIOS } = require('./server');
 
 // Every answer of the stand-in against the service's own OpenAPI document (openai/openai-openapi,
-// kept beside the repository in shared/): the official client accepts answers the document does
-// not, so it alone cannot tell.
+// kept unchanged in openai-openapi/): the official client accepts answers the document does not, so
+// it alone cannot tell.
 const KEY = 'local-demo-key';
 const MODELS = exampleModels();
 
-// shared/ lies beside the main checkout, which a worktree finds through its common git folder.
 function publishedDocument(): object {
-  const common = execFileSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], {
-    cwd: __dirname,
-    encoding: 'utf8',
-  }).trim();
-  const file = path.join(path.dirname(common), '..', 'shared', 'openai-openapi', 'openapi.json');
+  const file = path.join(__dirname, 'openai-openapi', 'openapi.json');
   return JSON.parse(fs.readFileSync(file, 'utf8'));
 }
 
