@@ -1,6 +1,6 @@
 // @ts-check
 // The service's models, as its published reference and the official client's type documentation
-// describe them (openai 7.74.1 of 2026-12-14: node_modules/openai/resources/shared.d.ts,
+// describe them (openai 7.83.0 of 2026-12-30: node_modules/openai/resources/shared.d.ts,
 // resources/images.d.ts and their "Deprecated values" notes): what each one takes, and the day it
 // was shut down.
 // models.test.ts holds this table to the installed client's dates.
@@ -48,8 +48,9 @@ const GPT_IMAGE = {
 // These take any size within their limits, besides the standard ones.
 /** @type {ImageModel} */
 const GPT_IMAGE_ANY_SIZE = { ...GPT_IMAGE, sizes: 'any' };
+// Sunburst and Flare, 2.5 and 2.6: also the two qualities above high.
 /** @type {ImageModel} */
-const GPT_IMAGE_2_5 = {
+const SUNBURST_FLARE = {
   ...GPT_IMAGE_ANY_SIZE,
   qualities: [...GPT_IMAGE_QUALITIES, 'xhigh', 'max'],
 };
@@ -71,17 +72,17 @@ const IMAGE_MODELS = {
     shutDown: '2026-05-12',
   },
   'gpt-image-1': { ...GPT_IMAGE, shutDown: '2026-10-23' },
-  'gpt-image-1-mini': GPT_IMAGE,
-  'gpt-image-1.5': GPT_IMAGE,
-  'chatgpt-image-latest': GPT_IMAGE,
-  'gpt-image-2': GPT_IMAGE_ANY_SIZE,
-  'gpt-image-2-2026-04-21': GPT_IMAGE_ANY_SIZE,
-  'gpt-image-2.5-sunburst': GPT_IMAGE_2_5,
-  'gpt-image-2.5-sunburst-2026-09-08': GPT_IMAGE_2_5,
-  'gpt-image-2.5-flare': GPT_IMAGE_2_5,
-  'gpt-image-2.5-flare-2026-09-08': GPT_IMAGE_2_5,
-  'gpt-image-2.6-sunburst': GPT_IMAGE,
-  'gpt-image-2.6-flare': GPT_IMAGE,
+  'gpt-image-1-mini': { ...GPT_IMAGE, shutDown: '2026-12-01' },
+  'gpt-image-1.5': { ...GPT_IMAGE, shutDown: '2026-12-01' },
+  'chatgpt-image-latest': { ...GPT_IMAGE, shutDown: '2026-12-01' },
+  'gpt-image-2': { ...GPT_IMAGE_ANY_SIZE, shutDown: '2027-02-10' },
+  'gpt-image-2-2026-04-21': { ...GPT_IMAGE_ANY_SIZE, shutDown: '2027-02-10' },
+  'gpt-image-2.5-sunburst': SUNBURST_FLARE,
+  'gpt-image-2.5-sunburst-2026-09-08': SUNBURST_FLARE,
+  'gpt-image-2.5-flare': SUNBURST_FLARE,
+  'gpt-image-2.5-flare-2026-09-08': SUNBURST_FLARE,
+  'gpt-image-2.6-sunburst': SUNBURST_FLARE,
+  'gpt-image-2.6-flare': SUNBURST_FLARE,
 };
 
 // The published reference's default when a request names no picture model.
@@ -114,7 +115,7 @@ function invalidValue(param, value, allowed) {
   );
 }
 
-// Sides in steps of 16, at most 3:1 either way, up to 3840 × 2160.
+// Sides in steps of 16 up to 3840, at most 3:1 either way, from 655,360 to 3840 × 2160 pixels.
 /** @param {string} size */
 function isFreeSize(size) {
   const match = /^(\d{1,4})x(\d{1,4})$/.exec(size);
@@ -122,13 +123,14 @@ function isFreeSize(size) {
   const [width, height] = [Number(match[1]), Number(match[2])];
   const long = Math.max(width, height);
   const short = Math.min(width, height);
+  const pixels = width * height;
   return (
     width % 16 === 0 &&
     height % 16 === 0 &&
-    short > 0 &&
     long <= 3 * short &&
     long <= 3840 &&
-    width * height <= 3840 * 2160
+    pixels >= 655360 &&
+    pixels <= 3840 * 2160
   );
 }
 
@@ -146,7 +148,7 @@ function checkSize(model, size) {
   }
   if (model.sizes === 'any') {
     return badRequest(
-      `Invalid value: '${size}'. Sizes must be 'auto' or WIDTHxHEIGHT with both sides multiples of 16, an aspect ratio between 1:3 and 3:1, and at most 3840x2160.`,
+      `Invalid value: '${size}'. Sizes must be 'auto' or WIDTHxHEIGHT with both sides multiples of 16 and at most 3840, an aspect ratio between 1:3 and 3:1, and 655360 to 8294400 pixels in total.`,
       'invalid_value',
       'size',
     );

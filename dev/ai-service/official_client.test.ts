@@ -236,8 +236,8 @@ describe('the model table', () => {
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
-  it('refuses a size the family does not take as the service does', () =>
-    check(pictures('gpt-image-1.5', '256x256'), {
+  it('refuses a size the model does not take as the service does', () =>
+    check(pictures(MODELS.image, '256x256'), {
       error: OpenAI.BadRequestError,
       code: 'invalid_value',
     }));

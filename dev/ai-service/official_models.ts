@@ -4,6 +4,7 @@
 //   - "gpt-image-1": GPT Image 1 was shut down on October 23, 2026. Use ...
 //   - "dall-e-2", "dall-e-3": This model was retired on May 12, 2026. Use ...
 //   - "gpt-5.1-mini": Not a supported model ID. Retained for SDK compatibility.
+// wrapped at any space: each release of the client wraps them anew.
 import fs from 'fs';
 import path from 'path';
 
@@ -37,7 +38,7 @@ function typeFiles(): string[] {
 }
 
 function dateOf(text: string): string | undefined {
-  const announced = /(?:shutdown\s+date:|scheduled\s+for)\s*(\d{4}-\d{2}-\d{2})/i.exec(text);
+  const announced = /(?:shutdown date:|scheduled for) (\d{4}-\d{2}-\d{2})/i.exec(text);
   if (announced) return announced[1];
   const written = /(?:shut down|retired) on ([A-Z][a-z]+) (\d{1,2}), (\d{4})/.exec(text);
   if (!written) return /not a supported model/i.test(text) ? NOT_SUPPORTED : undefined;
@@ -46,25 +47,26 @@ function dateOf(text: string): string | undefined {
   return `${written[3]}-${String(month).padStart(2, '0')}-${written[2].padStart(2, '0')}`;
 }
 
-// The bullets under "Deprecated values:" in one comment, as one line each.
+// The bullets under "Deprecated values:" in one comment, each as one line with single spaces.
 function deprecationBullets(comment: string): string[] {
   const text = comment
     .split('\n')
-    .map((line) => line.replace(/^\s*\*\s?/, ''))
-    .join(' ');
+    .map((line) => line.replace(/^\s*\*/, ''))
+    .join(' ')
+    .replace(/\s+/g, ' ');
   const start = text.indexOf('Deprecated values:');
   if (start < 0) return [];
   return text
     .slice(start + 'Deprecated values:'.length)
-    .split(/\s-\s(?=")/)
+    .split(/ - (?=")/)
     .filter((bullet) => bullet.trim().startsWith('"'));
 }
 
-// Model name → the day the client says it is shut down (or NOT_SUPPORTED). Where two comments
-// name the same model, the earlier day holds.
-export function officialShutDowns(): Map<string, string> {
+// Model name → the day the given type files say it is shut down (or NOT_SUPPORTED). Where two
+// comments name the same model, the earlier day holds.
+export function shutDownsIn(texts: string[]): Map<string, string> {
   const days = new Map<string, string>();
-  for (const text of typeFiles()) {
+  for (const text of texts) {
     for (const [comment] of text.matchAll(/\/\*\*[\s\S]*?\*\//g)) {
       for (const bullet of deprecationBullets(comment)) {
         const colon = bullet.indexOf('":');
@@ -78,6 +80,10 @@ export function officialShutDowns(): Map<string, string> {
     }
   }
   return days;
+}
+
+export function officialShutDowns(): Map<string, string> {
+  return shutDownsIn(typeFiles());
 }
 
 // The names of one of the client's model unions, e.g. `ChatModel` or `ImageModel`.

@@ -295,8 +295,7 @@ describe('the current picture models', () => {
   });
 
   it.each([
-    ['gpt-image-1.5', { size: '256x256' }, 'size'],
-    ['gpt-image-1.5', { size: '1536x864' }, 'size'],
+    ['gpt-image-2.6-flare', { size: '256x256' }, 'size'],
     ['gpt-image-2.5-flare', { size: '1000x1000' }, 'size'],
     ['gpt-image-2.5-flare', { size: '4000x1024' }, 'size'],
     ['gpt-image-2.5-flare', { quality: 'hd' }, 'quality'],
@@ -337,6 +336,20 @@ describe('the current picture models', () => {
     expect(jpeg.length).toBeGreaterThan(50_000);
     PictureStore.release(addresses);
     expect(addresses.some((address) => PictureStore.isKept(address))).toBe(false);
+  });
+});
+
+describe('the standard-size picture models, before their end (2026-11-30)', () => {
+  let lastDay: Service;
+  beforeAll(async () => {
+    lastDay = await startAiService({ apiKey: KEY, today: '2026-11-30' });
+  });
+  afterAll(() => lastDay.close());
+
+  it.each(['256x256', '1536x864'])('refuse a size of their own (%s)', async (size) => {
+    const { status, answer } = await generate({ model: 'gpt-image-1.5', size }, lastDay);
+    expect(status).toBe(400);
+    expect(answer.error).toMatchObject({ type: 'invalid_request_error', param: 'size' });
   });
 });
 

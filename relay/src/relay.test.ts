@@ -106,7 +106,7 @@ describe('forwarding', () => {
     },
     {
       what: 'the app’s request, for another gpt-image model',
-      model: 'gpt-image-1-mini',
+      model: 'gpt-image-2.6-sunburst',
       size: '1024x1024',
       forwarded: {
         size: '1024x1024',
