@@ -69,7 +69,7 @@ beforeAll(async () => {
     serviceUrl: stack.aiService.url,
     key: 'local-demo-key',
     chatModel: 'gpt-5.4-mini',
-    imageModel: 'gpt-image-2.5-flare',
+    imageModel: 'gpt-image-2.6-flare',
     databaseUrl: stack.database.url,
     authEmulatorHost: stack.auth?.host,
     verifyAppCheck: localAppCheckVerifier(

@@ -65,7 +65,7 @@ function startRelay(database, serviceUrl, extra = {}) {
       serviceUrl,
       key: 'bench-key',
       chatModel: 'gpt-5.4-mini',
-      imageModel: 'gpt-image-2.5-flare',
+      imageModel: 'gpt-image-2.6-flare',
       databaseUrl: database.first.url,
       limits: LIMITS,
       ...extra,

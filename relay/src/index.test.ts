@@ -10,6 +10,8 @@ import { resetStandIn, standInRequests, startStandIn, type AiStandIn } from '../
 
 import { serveOnLoopback, type LocalRelay } from './local_server';
 
+const { exampleModels } = require('../../dev/example_models');
+
 const RELAY_ROOT = path.join(__dirname, '..');
 const REPOSITORY_ROOT = path.join(RELAY_ROOT, '..');
 const KEY = 'relay-deployed-test-key-not-a-secret';
@@ -119,11 +121,11 @@ test('firebase deploy finds one public HTTPS function with the key as a secret a
   });
   const params = Object.fromEntries(manifest.params.map((param) => [param.name, param]));
   expect(params.AI_SERVICE_KEY).toMatchObject({ type: 'secret' });
-  expect(params.CHAT_MODEL).toMatchObject({ type: 'string', default: expect.any(String) });
-  expect(params.IMAGE_MODEL).toMatchObject({
-    type: 'string',
-    default: expect.stringMatching(/^gpt-image/),
-  });
+  // The models of .env.example's ready block, which dev/model_names.test.ts holds to the official
+  // client's shutdown dates.
+  const models = exampleModels();
+  expect(params.CHAT_MODEL).toMatchObject({ type: 'string', default: models.chat });
+  expect(params.IMAGE_MODEL).toMatchObject({ type: 'string', default: models.image });
   expect(params.AI_SERVICE_URL).toMatchObject({
     type: 'string',
     default: 'https://api.openai.com',

@@ -23,7 +23,7 @@ const CHAT_MODEL = defineString('CHAT_MODEL', {
   description: 'Model of every chat-completions request',
 });
 const IMAGE_MODEL = defineString('IMAGE_MODEL', {
-  default: 'gpt-image-2.5-flare',
+  default: 'gpt-image-2.6-flare',
   description: 'Model of every image-generations request',
 });
 const DAILY_REQUEST_BUDGET = defineInt('DAILY_REQUEST_BUDGET', {

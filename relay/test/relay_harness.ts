@@ -17,7 +17,7 @@ import {
 
 export const KEY = 'relay-test-key-not-a-secret';
 export const CHAT_MODEL = 'gpt-5.4-mini';
-export const IMAGE_MODEL = 'gpt-image-2.5-flare';
+export const IMAGE_MODEL = 'gpt-image-2.6-flare';
 export const INSTANCE = 'instance-0123456789abcdef';
 // Every prompt carries it, so a log line that holds a prompt is found.
 export const MARK = 'prompt-mark-7d3e';

@@ -97,10 +97,10 @@ describe('ApiServicesData', () => {
       await withSettings(
         { EXPO_PUBLIC_IMAGE_MODEL: 'dall-e-2' },
         (client) => client.imageGenerateResponse('p', '256x256'),
-        { imageModel: 'gpt-image-2.5-flare' },
+        { imageModel: 'gpt-image-2.6-flare' },
       );
       expect(JSON.parse(service.received[0].body.toString('utf8'))).toMatchObject({
-        model: 'gpt-image-2.5-flare',
+        model: 'gpt-image-2.6-flare',
         size: '1024x1024',
         quality: 'low',
       });
@@ -151,7 +151,7 @@ describe('ApiServicesData', () => {
     const relaySettings = () => ({
       EXPO_PUBLIC_AI_RELAY_URL: `${service.baseUrl}/relay`,
       EXPO_PUBLIC_AI_SERVICE_URL: 'http://127.0.0.1:9',
-      EXPO_PUBLIC_IMAGE_MODEL: 'gpt-image-2.5-flare',
+      EXPO_PUBLIC_IMAGE_MODEL: 'gpt-image-2.6-flare',
     });
 
     it('sends both operations to the relay with no key, one app instance and no App Check token', async () => {

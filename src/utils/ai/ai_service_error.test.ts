@@ -55,7 +55,7 @@ describe('describeAiFailure', () => {
         undefined,
         'invalid_request_error',
         undefined,
-        'Your organization must be verified to use the model `gpt-image-2.5-flare`. Please go to: https://platform.openai.com/settings/organization/general and click on Verify Organization.',
+        'Your organization must be verified to use the model `gpt-image-2.6-flare`. Please go to: https://platform.openai.com/settings/organization/general and click on Verify Organization.',
       ),
       'The AI service first needs the app’s publisher to verify their organisation before it serves this AI model. Trying again will not help until then.',
     ],
