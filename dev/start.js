@@ -1,9 +1,13 @@
 // @ts-check
-// `npm start`: the local stack plus the web app, on fixed ports. Ctrl-C stops everything.
+// `npm start`: the local stack plus the web app, on fixed ports of this machine's loopback only.
+// Ctrl-C stops everything.
 // `npm start -- --relay`: the app in relay mode, through the local relay, with no key in the
 // database.
+// `npm start -- --lan`: the bundler also serves the local network, for a phone on it; the stack
+// stays on loopback (lanNote says why).
 const { spawn } = require('child_process');
 const net = require('net');
+const os = require('os');
 const path = require('path');
 
 const { settings, startStack } = require('./stack');
@@ -17,6 +21,28 @@ const PORTS = {
 };
 
 const RELAY_MODE = process.argv.includes('--relay');
+const LAN = process.argv.includes('--lan');
+// Where the bundler listens: every interface for --lan, else loopback.
+const WEB_HOST = LAN ? undefined : '127.0.0.1';
+
+// The app sends plain http only to loopback hosts, so the stack on a LAN address would be of no
+// use to a phone, and would put the demo key and a relay that asks for no App Check on the network.
+/** @param {number[]} ports */
+function lanNote(ports) {
+  const addresses = Object.values(os.networkInterfaces())
+    .flat()
+    .filter((address) => address && address.family === 'IPv4' && !address.internal)
+    .map((address) => `http://${address?.address}:${PORTS.web}`);
+  const reverse = ports.map((port) => `adb reverse tcp:${port} tcp:${port}`).join(' && ');
+  return [
+    `Web app on the LAN  ${addresses.join(' ') || '(this machine has no LAN address)'}`,
+    'Only the bundler serves the LAN. The database, AI stand-in and relay stay on 127.0.0.1: the app',
+    'sends plain http only to loopback hosts, so a phone reaches them through its own loopback alone.',
+    'An Android phone on USB (where --lan is not needed):',
+    `  ${reverse}`,
+    'Over the LAN alone, the app loads on a phone but reaches none of them.',
+  ].join('\n');
+}
 
 /** @param {any} error @param {string} what @param {number} port */
 function explain(error, what, port) {
@@ -31,7 +57,7 @@ function probe(port) {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
-    server.listen(port, () => server.close(() => resolve(undefined)));
+    server.listen(port, WEB_HOST, () => server.close(() => resolve(undefined)));
   });
 }
 
@@ -70,16 +96,29 @@ async function main() {
   if (stack.relay) console.log(`Relay               ${stack.relay.url}`);
   if (stack.auth) console.log(`Auth emulator       ${stack.auth.url}`);
 
+  // EXPO_OFFLINE is what --offline sets, without the LAN host that flag also forces. Off the LAN,
+  // Expo does not announce the project to the network either (its Bonjour, on UDP 5353).
+  const host = LAN ? '--lan' : '--localhost';
   const expo = spawn(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'start', '--web', '--offline', '--port', String(PORTS.web)],
+    [require.resolve('expo/bin/cli'), 'start', '--web', host, '--port', String(PORTS.web)],
     {
       cwd: path.join(__dirname, '..'),
-      env: { ...process.env, ...stack.appEnv, BROWSER: 'none' },
+      env: {
+        ...process.env,
+        ...stack.appEnv,
+        BROWSER: 'none',
+        EXPO_OFFLINE: '1',
+        ...(LAN ? {} : { EXPO_UNSTABLE_BONJOUR: '0' }),
+      },
       stdio: 'inherit',
     },
   );
-  console.log(`Web app             http://localhost:${PORTS.web}`);
+  console.log(`Web app             http://127.0.0.1:${PORTS.web}`);
+  if (LAN) {
+    const ports = [PORTS.web, stack.database.port, stack.aiService.port];
+    console.log(lanNote(stack.relay ? [...ports, stack.relay.port] : ports));
+  }
 
   const stop = async () => {
     expo.kill('SIGINT');
