@@ -1,15 +1,18 @@
 import type { ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
-import { firebaseNativeFiles } from './plugins/firebase_native_files.js';
+import { withAudienceNetworkAndroid } from './plugins/with_audience_network_android.js';
 import { withAudienceNetworkIos } from './plugins/with_audience_network_ios.js';
 
-// Saving a picture needs shared storage only up to Android 12; 13 and up ask for photos.
+// Saving a picture needs shared storage up to Android 10 only: expo-media-library writes the file
+// there itself up to API 29 and asks for WRITE_EXTERNAL_STORAGE, while from Android 11 on it adds
+// the picture to MediaStore, which needs no permission at all.
+const STORAGE_UP_TO_SDK = '29';
 const STORAGE_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
-const withStorageUpToAndroid12: ConfigPlugin = (config) =>
+const withStorageUpToAndroid10: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults.manifest;
     const declared = (manifest['uses-permission'] ??= []);
@@ -19,33 +22,14 @@ const withStorageUpToAndroid12: ConfigPlugin = (config) =>
         entry = { $: { 'android:name': name } };
         declared.push(entry);
       }
-      (entry.$ as Record<string, string>)['android:maxSdkVersion'] = '32';
+      // Replacing the cap that expo-media-library's own manifest gives them.
+      Object.assign(entry.$, {
+        'android:maxSdkVersion': STORAGE_UP_TO_SDK,
+        'tools:replace': 'android:maxSdkVersion',
+      });
     }
     return mod;
   });
-
-// Phone App Check needs the project's native Firebase files; their plugins refuse to run without
-// them, so a build that names neither stays as it was.
-const appCheckPlatforms = Object.entries(firebaseNativeFiles).flatMap(([platform, file]) =>
-  file ? [platform] : [],
-);
-const withPhoneAppCheck = (config: ExpoConfig): ExpoConfig => {
-  if (appCheckPlatforms.length === 0) return config;
-  return {
-    ...config,
-    ios: { ...config.ios, googleServicesFile: firebaseNativeFiles.ios },
-    android: { ...config.android, googleServicesFile: firebaseNativeFiles.android },
-    // Read by the app at run time: which platforms were built with the native module.
-    extra: { ...config.extra, appCheckPlatforms },
-    plugins: [
-      ...(config.plugins ?? []),
-      '@react-native-firebase/app',
-      '@react-native-firebase/app-check',
-      // The Firebase iOS SDK's Swift pods build only as static frameworks.
-      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    ],
-  };
-};
 
 const config: ExpoConfig = {
   name: 'Vexlo',
@@ -69,8 +53,9 @@ const config: ExpoConfig = {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#058747',
     },
-    permissions: ['android.permission.READ_MEDIA_IMAGES'],
     blockedPermissions: [
+      // Broad access to the user's photos, which Play keeps for apps built on it: saving needs none.
+      'android.permission.READ_MEDIA_IMAGES',
       // Partial photo access counts as a refusal, so the app does not offer it.
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       // The template's; nothing in the app draws over other apps or vibrates.
@@ -107,14 +92,17 @@ const config: ExpoConfig = {
     [
       'expo-media-library',
       {
-        // Saving is all the app does with the library: add-only on iOS, pictures only on Android.
+        // Saving is all the app does with the library: add-only on iOS, and on Android none of the
+        // READ_MEDIA_* permissions.
         photosPermission: false,
         savePhotosPermission:
           'Allow $(PRODUCT_NAME) to save the pictures you generate to your photos.',
-        granularPermissions: ['photo'],
+        granularPermissions: [],
       },
     ],
+    // Last: it adds the Firebase plugins for the phones whose native files the build names.
+    './plugins/with_phone_app_check.js',
   ],
 };
 
-export default withAudienceNetworkIos(withStorageUpToAndroid12(withPhoneAppCheck(config)));
+export default withAudienceNetworkAndroid(withAudienceNetworkIos(withStorageUpToAndroid10(config)));

@@ -1,14 +1,17 @@
 #!/usr/bin/env node
 // First, that the installed ads package carries our patch (a lost patch fails here, not in a
-// store build). Then a scratch prebuild, in a temporary copy outside the repository and offline,
-// and checks that the generated projects carry the ads package, its manifest and Info.plist
-// entries, the launch screen and only the permissions the app uses. Run by CI;
-// `npm run check:prebuild`.
+// store build). Then scratch prebuilds, in temporary copies outside the repository and offline,
+// one for each set of Firebase native files a build may name (none, Android's, iOS's, both), and
+// checks that the generated projects carry the ads package, its manifest and Info.plist entries,
+// its network security configuration, the launch screen, only the permissions the app uses, and
+// Firebase on exactly the platforms whose file was named. Run by CI; `npm run check:prebuild`.
 const assert = require('node:assert/strict');
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+
+const { CONFIG_NAME, LOOPBACK_PROXY } = require('../plugins/with_audience_network_android');
 
 const root = path.resolve(__dirname, '..');
 const BRAND_GREEN = '#058747';
@@ -17,27 +20,55 @@ const SKADNETWORK_IDS = ['v9wttpbfk9.skadnetwork', 'n38lu8286q.skadnetwork'];
 // Every permission the Android build may ask for; anything new in the manifest fails the check.
 const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
-  'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   // Audience Network's advertising identifier.
   'com.google.android.gms.permission.AD_ID',
 ];
+// Saving needs shared storage up to Android 10 only (app.config.ts).
+const STORAGE_PERMISSIONS = {
+  'android.permission.READ_EXTERNAL_STORAGE': '29',
+  'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+};
 // Meta's floor for apps that target API 31 and up, and the current iOS release line.
 const AUDIENCE_NETWORK_ANDROID_AT_LEAST = '6.21.0';
 const AUDIENCE_NETWORK_IOS_AT_LEAST = '6.22';
+// Install-time permissions that libraries' own manifests bring in: no prompt, no store declaration.
+const LIBRARY_NORMAL_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.WAKE_LOCK',
+];
 const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
 ];
 
+// The settings that name the Firebase native files (plugins/firebase_native_files.js), and the
+// stand-ins the check names: valid in shape, of no real project.
+const FIREBASE_FILES = {
+  android: { setting: 'GOOGLE_SERVICES_JSON', fixture: 'test/fixtures/google-services.json' },
+  ios: { setting: 'GOOGLE_SERVICE_INFO_PLIST', fixture: 'test/fixtures/GoogleService-Info.plist' },
+};
+const FIREBASE_CASES = [[], ['android'], ['ios'], ['android', 'ios']];
+
+// The environment of a build that names the Firebase files of `firebase`, and only those.
+function buildEnv(firebase) {
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  for (const [platform, { setting, fixture }] of Object.entries(FIREBASE_FILES)) {
+    if (firebase.includes(platform)) env[setting] = `./${fixture}`;
+    else delete env[setting];
+  }
+  return env;
+}
+
 // Standard output, or both streams with `all`; a failing command stops the check.
-function run(command, args, cwd, { all = false } = {}) {
+function run(command, args, cwd, { all = false, env = buildEnv([]) } = {}) {
   const result = spawnSync(command, args, {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env,
     maxBuffer: 64 * 1024 * 1024,
   });
   if (result.status !== 0) {
@@ -67,22 +98,90 @@ function hexOfComponents({ red, green, blue }) {
   return `#${byte(red)}${byte(green)}${byte(blue)}`.toUpperCase();
 }
 
-function checkAndroid(dir) {
+// The <uses-permission> entries of a manifest: name, maxSdkVersion, and whether it removes one.
+function permissionsOf(manifest) {
+  return [...manifest.matchAll(/<uses-permission ([^>]*?)\/?>/g)].map(([, attrs]) => ({
+    name: /android:name="([^"]+)"/.exec(attrs)[1],
+    maxSdk: /android:maxSdkVersion="(\d+)"/.exec(attrs)?.[1],
+    removed: attrs.includes('tools:node="remove"'),
+  }));
+}
+
+// The manifests the app's is merged with: every linked library's own (its sources'; a prebuilt
+// Expo module is built from the same ones).
+function libraryManifests(dir, env) {
+  const expoModules = JSON.parse(
+    run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], dir, {
+      env,
+    }),
+  ).modules.flatMap((module) => module.projects.map((project) => project.sourceDir));
+  const reactNative = Object.values(autolinked(dir, 'android', env).dependencies)
+    .map((dependency) => dependency.platforms?.android?.sourceDir)
+    .filter(Boolean);
+  return [...expoModules, ...reactNative]
+    .map((sourceDir) => path.join(sourceDir, 'src/main/AndroidManifest.xml'))
+    .filter((file) => fs.existsSync(file))
+    .map((file) => ({ file, text: fs.readFileSync(file, 'utf8') }));
+}
+
+function checkAndroidPermissions(dir, manifest, env) {
+  const permissions = permissionsOf(manifest);
+  const kept = permissions.filter((p) => !p.removed);
+  assert.deepEqual(
+    kept.map((p) => p.name).sort(),
+    [...ANDROID_PERMISSIONS].sort(),
+    'Android permissions',
+  );
+  const removed = permissions.filter((p) => p.removed).map((p) => p.name);
+  assert.deepEqual(removed.sort(), [...BLOCKED_PERMISSIONS].sort(), 'blocked permissions');
+  for (const [name, maxSdk] of Object.entries(STORAGE_PERMISSIONS)) {
+    const entry = kept.find((p) => p.name === name);
+    assert.equal(entry.maxSdk, maxSdk, `${name} maxSdkVersion`);
+    assert.match(manifest, new RegExp(`${name}"[^>]*tools:replace="android:maxSdkVersion"`), name);
+  }
+  // What a library's manifest brings in must be allowed, removed by the app's, or harmless; the
+  // storage ones take the app's cap (tools:replace above).
+  const allowed = new Set([
+    ...ANDROID_PERMISSIONS,
+    ...BLOCKED_PERMISSIONS,
+    ...LIBRARY_NORMAL_PERMISSIONS,
+  ]);
+  for (const { file, text } of libraryManifests(dir, env)) {
+    for (const { name } of permissionsOf(text)) {
+      assert.ok(allowed.has(name), `${path.relative(root, file)} asks for ${name}`);
+    }
+  }
+}
+
+function checkNetworkSecurity(dir, manifest) {
+  const appSources = path.join(dir, 'android/app/src');
+  assert.match(
+    manifest,
+    new RegExp(`<application [^>]*android:networkSecurityConfig="@xml/${CONFIG_NAME}"`),
+    'networkSecurityConfig',
+  );
+  const configOf = (set) =>
+    fs.readFileSync(path.join(appSources, set, `res/xml/${CONFIG_NAME}.xml`), 'utf8');
+  const loopbackOnly = new RegExp(
+    `<domain-config cleartextTrafficPermitted="true">\\s*<domain includeSubdomains="true">${LOOPBACK_PROXY.replace(/\./g, '\\.')}</domain>\\s*</domain-config>`,
+  );
+  const release = configOf('main');
+  assert.match(release, /<base-config cleartextTrafficPermitted="false" \/>/, 'release base');
+  assert.match(release, loopbackOnly, `cleartext to ${LOOPBACK_PROXY}`);
+  assert.equal(release.match(/<domain /g).length, 1, 'one cleartext domain');
+  // Debug builds load their bundle over http, as their manifests allowed before.
+  for (const set of ['debug', 'debugOptimized']) {
+    assert.match(configOf(set), /<base-config cleartextTrafficPermitted="true" \/>/, set);
+  }
+}
+
+function checkAndroid(dir, env) {
   const res = path.join(dir, 'android/app/src/main/res');
   const manifest = fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), {
     encoding: 'utf8',
   });
-  const permissions = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map(([, attrs]) => ({
-    name: /android:name="([^"]+)"/.exec(attrs)[1],
-    removed: attrs.includes('tools:node="remove"'),
-  }));
-  const kept = permissions.filter((p) => !p.removed).map((p) => p.name);
-  assert.deepEqual(kept.sort(), [...ANDROID_PERMISSIONS].sort(), 'Android permissions');
-  const removed = permissions.filter((p) => p.removed).map((p) => p.name);
-  assert.deepEqual(removed.sort(), [...BLOCKED_PERMISSIONS].sort(), 'blocked permissions');
-  for (const storage of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
-    assert.match(manifest, new RegExp(`${storage}" android:maxSdkVersion="32"`), storage);
-  }
+  checkAndroidPermissions(dir, manifest, env);
+  checkNetworkSecurity(dir, manifest);
   assert.match(manifest, /android:name="com\.facebook\.ads\.InterstitialAdActivity"/);
 
   const colors = fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
@@ -99,6 +198,9 @@ function checkIos(dir) {
   const app = path.join(dir, 'ios/Vexlo');
   const info = plist.parse(fs.readFileSync(path.join(app, 'Info.plist'), 'utf8'));
   assert.ok(info.NSUserTrackingUsageDescription, 'NSUserTrackingUsageDescription');
+  // Add-only: saving never asks to read the library.
+  assert.ok(info.NSPhotoLibraryAddUsageDescription, 'NSPhotoLibraryAddUsageDescription');
+  assert.equal(info.NSPhotoLibraryUsageDescription, undefined, 'NSPhotoLibraryUsageDescription');
   const ids = (info.SKAdNetworkItems ?? []).map((item) => item.SKAdNetworkIdentifier);
   for (const id of SKADNETWORK_IDS) assert.ok(ids.includes(id), id);
   assert.equal(info.UILaunchStoryboardName, 'SplashScreen');
@@ -120,22 +222,78 @@ function checkIos(dir) {
   assert.ok(fs.existsSync(path.join(app, 'Images.xcassets/SplashScreenLogo.imageset')));
 }
 
-// What autolinking hands the native build of the ads package: the Gradle module, the podspec.
-function linkedAds(dir, platform) {
-  const config = JSON.parse(
+// What autolinking hands a platform's native build.
+function autolinked(dir, platform, env) {
+  return JSON.parse(
     run(
       'npx',
       ['expo-modules-autolinking', 'react-native-config', '--json', '--platform', platform],
       dir,
+      { env },
     ),
   );
-  const linked = config.dependencies['react-native-fbads']?.platforms?.[platform];
+}
+
+// The ads package's Gradle module or podspec, as autolinking hands it over.
+function linkedAds(dir, platform) {
+  const linked = autolinked(dir, platform).dependencies['react-native-fbads']?.platforms?.[
+    platform
+  ];
   assert.ok(linked, `fbads on ${platform}`);
   return linked;
 }
 
-function checkLinked(dir) {
-  for (const platform of ['android', 'ios']) linkedAds(dir, platform);
+// Firebase on each platform exactly where its file was named: its file in the project, its
+// Gradle plugin or its start in the AppDelegate, its native modules linked, and the app told.
+function checkFirebase(dir, firebase, env) {
+  const on = { android: firebase.includes('android'), ios: firebase.includes('ios') };
+  const has = (file, text) => {
+    const full = path.join(dir, file);
+    return (
+      fs.existsSync(full) && (text === undefined || fs.readFileSync(full, 'utf8').includes(text))
+    );
+  };
+  const found = {
+    android: {
+      file: has('android/app/google-services.json'),
+      start: has('android/app/build.gradle', "apply plugin: 'com.google.gms.google-services'"),
+    },
+    ios: {
+      file: has('ios/Vexlo/GoogleService-Info.plist'),
+      start: has('ios/Vexlo/AppDelegate.swift', 'FirebaseApp.configure()'),
+    },
+  };
+  for (const platform of ['android', 'ios']) {
+    const linked = autolinked(dir, platform, env).dependencies;
+    for (const module of ['@react-native-firebase/app', '@react-native-firebase/app-check']) {
+      assert.equal(
+        Boolean(linked[module]?.platforms?.[platform]),
+        on[platform],
+        `${module} linked on ${platform}`,
+      );
+    }
+    assert.deepEqual(
+      found[platform],
+      { file: on[platform], start: on[platform] },
+      `Firebase on ${platform}`,
+    );
+  }
+  const podfile = JSON.parse(
+    fs.readFileSync(path.join(dir, 'ios/Podfile.properties.json'), 'utf8'),
+  );
+  assert.equal(
+    podfile['ios.useFrameworks'],
+    on.ios ? 'static' : undefined,
+    'iOS static frameworks',
+  );
+  const expo = JSON.parse(
+    run('npx', ['expo', 'config', '--type', 'public', '--json'], dir, { env }),
+  );
+  assert.deepEqual(
+    expo.extra?.appCheckPlatforms,
+    firebase.length ? firebase : undefined,
+    'appCheckPlatforms',
+  );
 }
 
 // True when the dotted version is at least the floor; missing parts count as 0.
@@ -192,25 +350,42 @@ function checkAdsPatch() {
   );
 }
 
-function main() {
-  checkAdsPatch();
+function checkPrebuild(firebase) {
+  const env = buildEnv(firebase);
   const dir = scratchCopy();
   try {
     const output = run('npx', ['expo', 'prebuild', '--no-install', '--clean'], dir, {
       all: true,
+      env,
     });
     // Config warnings start with "»", such as a setting that needs a package we lack.
     const warnings = output.split('\n').filter((line) => line.includes('»'));
     assert.deepEqual(warnings, [], 'prebuild warnings');
-    checkAndroid(dir);
+    checkAndroid(dir, env);
     checkIos(dir);
-    checkLinked(dir);
-    console.log(
-      'Prebuild check passed: ads package patched and linked, launch screen and permissions as expected.',
-    );
+    checkFirebase(dir, firebase, env);
+    for (const platform of ['android', 'ios']) linkedAds(dir, platform);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function main() {
+  checkAdsPatch();
+  for (const firebase of FIREBASE_CASES) {
+    const named = firebase.length
+      ? `Firebase files: ${firebase.join(' and ')}`
+      : 'no Firebase files';
+    try {
+      checkPrebuild(firebase);
+    } catch (error) {
+      throw new Error(`Prebuild with ${named}: ${error.message}`, { cause: error });
+    }
+    console.log(`Prebuild with ${named}: passed.`);
+  }
+  console.log(
+    'Prebuild check passed: ads package patched and linked, launch screen, network security and permissions as expected, Firebase only where its file is named.',
+  );
 }
 
 main();

@@ -20,12 +20,17 @@ import type { RootStackParamList } from '../utils/screen_state/navigation';
 const SAVED_PICTURE = { quality: 60, name: 'tovira' } as const;
 const SHARE_SUBJECT = 'Mirevo image';
 
-// Android 13 (SDK level 33) replaced the storage permission with the photos one.
-const ANDROID_13_SDK_LEVEL = 33;
+// From Android 11 (SDK level 30) the gallery adds a picture to MediaStore, which needs no
+// permission; up to Android 10 it writes the file into shared storage itself, which needs storage.
+const ANDROID_11_SDK_LEVEL = 30;
 
-export function savePermissionFor(platform: string, androidSdkLevel?: number): SavePermission {
+// The permission a save asks for first, or null where it needs none.
+export function savePermissionFor(
+  platform: string,
+  androidSdkLevel?: number,
+): SavePermission | null {
   if (platform !== 'android') return 'photos-add-only';
-  return (androidSdkLevel ?? 0) >= ANDROID_13_SDK_LEVEL ? 'photos' : 'storage';
+  return (androidSdkLevel ?? 0) >= ANDROID_11_SDK_LEVEL ? null : 'storage';
 }
 
 export class ImageDetialsScreenContoller extends Controller {
@@ -114,7 +119,9 @@ export class ImageDetialsScreenContoller extends Controller {
     try {
       const { platform } = PhotoPermission;
       const level = platform === 'android' ? await PhotoPermission.androidSdkLevel() : undefined;
-      statuses = await PhotoPermission.request(savePermissionFor(platform, level));
+      const permission = savePermissionFor(platform, level);
+      if (permission === null) return true;
+      statuses = await PhotoPermission.request(permission);
     } catch (error) {
       Log.error('photo permission', error);
       return false;

@@ -27,7 +27,7 @@ import { ImageDetailScreen } from './image_details_screen';
 // In-memory stand-ins for the device's permission service and photo gallery.
 const mockDevice = {
   platform: 'android',
-  sdkLevel: 33,
+  sdkLevel: 29,
   sdkReads: 0,
   requested: [] as SavePermission[],
   statuses: ['granted'] as PermissionStatus[],
@@ -122,7 +122,7 @@ startEachTestClean();
 beforeEach(() => {
   Object.assign(mockDevice, {
     platform: 'android',
-    sdkLevel: 33,
+    sdkLevel: 29,
     sdkReads: 0,
     requested: [],
     statuses: ['granted'],
@@ -139,11 +139,13 @@ beforeEach(() => {
 });
 
 describe('savePermissionFor', () => {
-  it.each<[string, number | undefined, SavePermission]>([
-    ['android', 34, 'photos'],
-    ['android', 33, 'photos'],
-    ['android', 32, 'storage'],
+  it.each<[string, number | undefined, SavePermission | null]>([
+    ['android', 36, null],
+    ['android', 33, null],
+    ['android', 30, null],
     ['android', 29, 'storage'],
+    ['android', 28, 'storage'],
+    ['android', undefined, 'storage'],
     ['ios', undefined, 'photos-add-only'],
     ['macos', undefined, 'photos-add-only'],
     ['web', undefined, 'photos-add-only'],
@@ -242,15 +244,24 @@ describe('ImageDetailScreen', () => {
 });
 
 describe('downloadPhotos', () => {
-  it.each<[string, number, SavePermission]>([
-    ['android', 33, 'photos'],
-    ['android', 32, 'storage'],
-  ])('on %s at level %i reads the level, then asks for %s', async (platform, level, expected) => {
+  it.each<[string, number, SavePermission[]]>([
+    ['android', 33, []],
+    ['android', 30, []],
+    ['android', 29, ['storage']],
+  ])('on %s at level %i reads the level, asks for %j and saves', async (platform, level, asked) => {
     Object.assign(mockDevice, { platform, sdkLevel: level });
     const controller = await open(PICTURE);
     await controller.downloadPhotos();
     expect(mockDevice.sdkReads).toBe(1);
-    expect(mockDevice.requested).toEqual([expected]);
+    expect(mockDevice.requested).toEqual(asked);
+    expect(mockGallery.saves).toHaveLength(1);
+  });
+
+  it('saves on Android 11 and up even where the permission service would refuse', async () => {
+    Object.assign(mockDevice, { sdkLevel: 30, statuses: ['permanentlyDenied'] });
+    const controller = await open(PICTURE);
+    await controller.downloadPhotos();
+    expect(noticeState.current).toMatchObject({ title: 'Success' });
   });
 
   it('on iOS asks for add-only photo access without asking for any Android level', async () => {

@@ -20,14 +20,11 @@ export const PhotoPermission = {
     return Device.platformApiLevel ?? Number(Platform.Version);
   },
 
-  // One permission in, its statuses out, as the runtime-permission service reports them.
-  async request(permission: SavePermission): Promise<PermissionStatus[]> {
-    const response =
-      permission === 'photos-add-only'
-        ? await MediaLibrary.requestPermissionsAsync(true)
-        : // Below Android 13 the library asks for shared storage instead of the granular photo one.
-          await MediaLibrary.requestPermissionsAsync(false, ['photo']);
-    return [statusOf(response)];
+  // One permission in, its statuses out, as the runtime-permission service reports them. Both are
+  // the library's write-only request: add-only access on iOS, WRITE_EXTERNAL_STORAGE on Android up
+  // to 10, which is what its save checks there (AssetLegacyFactory.kt); never READ_MEDIA_IMAGES.
+  async request(_permission: SavePermission): Promise<PermissionStatus[]> {
+    return [statusOf(await MediaLibrary.requestPermissionsAsync(true))];
   },
 };
 

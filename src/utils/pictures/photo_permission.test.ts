@@ -1,6 +1,7 @@
 import * as MediaLibrary from 'expo-media-library';
 
 import { PhotoPermission } from './photo_permission';
+import type { SavePermission } from './photo_saving_types';
 
 // The phone build, over a stand-in for the media library's permission request.
 jest.mock('expo-media-library', () => ({ requestPermissionsAsync: jest.fn() }));
@@ -15,16 +16,15 @@ beforeEach(() => {
 });
 
 describe('PhotoPermission on a phone', () => {
-  it.each<[string, boolean, string[] | undefined]>([
-    ['photos', false, ['photo']],
-    ['storage', false, ['photo']],
-    ['photos-add-only', true, undefined],
-  ])('asks the library for %s with write-only %s and %j', async (permission, writeOnly, kinds) => {
-    request.mockResolvedValue({ status: 'granted', accessPrivileges: 'all', canAskAgain: true });
-    await PhotoPermission.request(permission as never);
-    expect(request).toHaveBeenCalledTimes(1);
-    expect(request.mock.calls[0]).toEqual(kinds ? [writeOnly, kinds] : [writeOnly]);
-  });
+  // Write-only, with no granular kind: nothing that reads the user's photos is ever asked for.
+  it.each<SavePermission>(['storage', 'photos-add-only'])(
+    'asks the library for %s write-only',
+    async (permission) => {
+      request.mockResolvedValue({ status: 'granted', accessPrivileges: 'all', canAskAgain: true });
+      await PhotoPermission.request(permission);
+      expect(request.mock.calls).toEqual([[true]]);
+    },
+  );
 
   it.each<[Answer, string]>([
     [{ status: 'granted' as never, accessPrivileges: 'all', canAskAgain: true }, 'granted'],
@@ -35,7 +35,7 @@ describe('PhotoPermission on a phone', () => {
     [{ status: 'denied' as never, canAskAgain: false }, 'permanentlyDenied'],
   ])('reads %j as %s', async (answer, status) => {
     request.mockResolvedValue(answer);
-    await expect(PhotoPermission.request('photos')).resolves.toEqual([status]);
+    await expect(PhotoPermission.request('storage')).resolves.toEqual([status]);
   });
 
   it('reads the Android level from the device information', async () => {

@@ -1,5 +1,6 @@
-// The runtime permission a save needs, by platform and Android level.
-export type SavePermission = 'photos' | 'storage' | 'photos-add-only';
+// The runtime permission a save needs, by platform and Android level: never access to the user's
+// own photos.
+export type SavePermission = 'storage' | 'photos-add-only';
 
 export type PermissionStatus =
   'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied';
