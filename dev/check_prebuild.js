@@ -342,6 +342,14 @@ function checkAdsPatch() {
   if (iosSources.some((text) => /#import\s*<FBSDKCoreKit\//.test(text))) {
     problems.push('iOS: a source still imports FBSDKCoreKit, which the podspec does not provide');
   }
+  // The SDK's start, which the package as published never makes.
+  if (!iosSources.some((text) => /FBAudienceNetworkAds initializeWithSettings:/.test(text))) {
+    problems.push('iOS: nothing starts the SDK (FBAudienceNetworkAds initializeWithSettings:)');
+  }
+  const androidSources = sourcesUnder(path.join(android.sourceDir, 'src'), /\.java$/);
+  if (!androidSources.some((text) => /AudienceNetworkAds\s*\.buildInitSettings\(/.test(text))) {
+    problems.push('Android: nothing starts the SDK (AudienceNetworkAds.buildInitSettings)');
+  }
 
   assert.deepEqual(
     problems,

@@ -81,7 +81,8 @@ function recordingBannerView(banners: BannerViewProps[]) {
   };
 }
 
-// Lets the promise callbacks that are due run.
+// Lets the promise callbacks that are due run, chains of them too (an ad request waits for the
+// tracking answer and the SDK's start before it reaches the package).
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }

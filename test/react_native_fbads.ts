@@ -14,6 +14,10 @@ export type Os = 'android' | 'ios';
 export type TrackingStatus =
   'unavailable' | 'denied' | 'authorized' | 'restricted' | 'not-determined';
 
+// What the SDK's start gives: InitResult.isSuccess() and getMessage() on Android (the patched
+// AdSettingsManager.java), FBAdInitResults' success and message on iOS (EXAdSettingsManager.m).
+export type InitResult = { isSuccess: boolean; message: string };
+
 // A rejected native promise reaches JavaScript as an Error with the module's code.
 export type NativeRejection = Error & { code: string };
 
@@ -26,12 +30,15 @@ type SdkInterstitial = { placementId: string; valid: boolean; showable: boolean 
 
 export class FakeFbads {
   // Calls that reached the SDK, for the test to read.
+  sdkStarts = 0;
   readonly testDevices: string[] = [];
   readonly advertiserTracking: boolean[] = [];
   readonly sdkLoads: string[] = [];
   readonly sdkShows: string[] = [];
   // What the tracking prompt answers; a pending one holds the answer back.
   trackingAnswer: Promise<TrackingStatus> = Promise.resolve('authorized');
+  // What the SDK's start calls back with, likewise.
+  startAnswer: Promise<InitResult> = Promise.resolve({ isSuccess: true, message: 'started' });
 
   private interstitial: SdkInterstitial | undefined;
   private didLoad = false;
@@ -42,6 +49,13 @@ export class FakeFbads {
   constructor(readonly os: Os = 'android') {}
 
   readonly AdSettings = {
+    // src/AdSettings.ts forwards to initialize in AdSettingsManager.java (buildInitSettings(context)
+    // .withInitListener(...).initialize()) or EXAdSettingsManager.m (initializeWithSettings:nil
+    // completionHandler:), which resolve with the SDK's result when it calls back, and never reject.
+    initialize: async (): Promise<InitResult> => {
+      this.sdkStarts += 1;
+      return await this.startAnswer;
+    },
     // src/AdSettings.ts: 'unavailable' off iOS; on iOS EXAdSettingsManager.m
     // requestTrackingPermission resolves with the user's answer.
     requestTrackingPermission: async (): Promise<TrackingStatus> => {

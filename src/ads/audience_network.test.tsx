@@ -1,8 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pending, settle } from '../../test/fake_ad_network';
-import { takeLoggedFailures } from '../../test/log_capture';
-import { FakeFbads, type Os, type TrackingStatus } from '../../test/react_native_fbads';
+import { logged, takeLoggedFailures } from '../../test/log_capture';
+import {
+  FakeFbads,
+  type InitResult,
+  type Os,
+  type TrackingStatus,
+} from '../../test/react_native_fbads';
 import { RemoteSettings } from '../utils/settings/remote_settings';
 
 import { AdIntegration } from './ad_integration';
@@ -15,8 +20,10 @@ let ads: AdIntegration;
 let events: [string, unknown][];
 const listener = (kind: string, details: unknown) => events.push([kind, details]);
 
-function useOs(os: Os): void {
+// The SDK starts as the network is made: what its start answers is given before.
+function useOs(os: Os, startAnswer?: Promise<InitResult>): void {
   fbads = new FakeFbads(os);
+  if (startAnswer) fbads.startAnswer = startAnswer;
   network = audienceNetwork(fbads, 'fill');
   ads = new AdIntegration(() => network);
 }
@@ -51,6 +58,45 @@ async function onScreen(): Promise<void> {
   ads.showInterstitial();
   await afterShowDelay();
 }
+
+describe.each<Os>(['android', 'ios'])('the SDK on %s', (os) => {
+  beforeEach(() => useOs(os));
+
+  it('starts once, as the network is made, however many tabs start it, and logs what it gave', async () => {
+    await settle();
+    expect(fbads.sdkStarts).toBe(1);
+    await network.start('testing-1', true);
+    await network.start('testing-1', true);
+    await network.loadInterstitial('interstitial-1', listener);
+    await settle();
+    expect(fbads.sdkStarts).toBe(1);
+    // Each network made for a test starts its SDK, and says so.
+    expect(logged('console')).toContain('Audience Network start: started, started');
+  });
+
+  it('registers the testing id and loads nothing until it has started', async () => {
+    const start = pending<InitResult>();
+    useOs(os, start.promise);
+    const started = network.start('testing-1', true);
+    await network.loadInterstitial('interstitial-1', listener);
+    await settle();
+    expect([fbads.sdkStarts, fbads.testDevices, fbads.sdkLoads]).toEqual([1, [], []]);
+
+    start.answer({ isSuccess: true, message: 'started' });
+    await started;
+    await settle();
+    expect([fbads.testDevices, fbads.sdkLoads]).toEqual([['testing-1'], ['interstitial-1']]);
+  });
+
+  it('logs a failed start, and ads are still asked for', async () => {
+    useOs(os, Promise.resolve({ isSuccess: false, message: 'no network' }));
+    await expect(network.start('testing-1', true)).resolves.toBe(true);
+    await network.loadInterstitial('interstitial-1', listener);
+    await settle();
+    expect(logged('console').at(-1)).toBe('Audience Network start: failed, no network');
+    expect(fbads.sdkLoads).toEqual(['interstitial-1']);
+  });
+});
 
 describe('start', () => {
   it.each<[TrackingStatus, boolean]>([
@@ -210,7 +256,7 @@ describe.each<Os>(['android', 'ios'])('interstitial on %s', (os) => {
 describe.each<Os>(['android', 'ios'])('banner on %s', (os) => {
   beforeEach(() => useOs(os));
 
-  function renderBanner() {
+  function renderBanner(): void {
     const { BannerView } = network;
     if (!BannerView) throw new Error('phones have banners');
     render(
@@ -221,24 +267,40 @@ describe.each<Os>(['android', 'ios'])('banner on %s', (os) => {
         listener={listener}
       />,
     );
-    return screen.getByTestId('audience-banner');
   }
 
-  it('asks for the standard 50-high banner of the placement', () => {
-    expect(renderBanner().props).toMatchObject({ placementId: 'banner-1', size: 50 });
+  // The native view, once the SDK has started.
+  async function banner() {
+    renderBanner();
+    return screen.findByTestId('audience-banner');
+  }
+
+  it('asks for the standard 50-high banner of the placement', async () => {
+    expect((await banner()).props).toMatchObject({ placementId: 'banner-1', size: 50 });
+  });
+
+  it('mounts the native view, which asks for its ad, only once the SDK has started', async () => {
+    const start = pending<InitResult>();
+    useOs(os, start.promise);
+    renderBanner();
+    await act(settle);
+    expect(screen.queryByTestId('audience-banner')).toBeNull();
+    expect(fbads.sdkStarts).toBe(1);
+    start.answer({ isSuccess: true, message: 'started' });
+    expect(await screen.findByTestId('audience-banner')).toBeTruthy();
   });
 
   it.each([
     ['adLoad', undefined, ['loaded', { placement_id: 'banner-1' }]],
     ['adPress', undefined, ['clicked', { placement_id: 'banner-1' }]],
-  ])('passes %s to the listener', (name, event, expected) => {
-    fireEvent(renderBanner(), name, event);
+  ])('passes %s to the listener', async (name, event, expected) => {
+    fireEvent(await banner(), name, event);
     expect(events).toEqual([expected]);
   });
 
-  it("passes the SDK's error to the listener", () => {
+  it("passes the SDK's error to the listener", async () => {
     const error = fbads.bannerError(1001, 'No fill');
-    fireEvent(renderBanner(), 'adError', { nativeEvent: error });
+    fireEvent(await banner(), 'adError', { nativeEvent: error });
     expect(events).toEqual([['error', error]]);
   });
 });

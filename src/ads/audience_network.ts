@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type * as Fbads from 'react-native-fbads';
 
@@ -15,7 +15,7 @@ import type {
 type FbadsModules = {
   AdSettings: Pick<
     typeof Fbads.AdSettings,
-    'requestTrackingPermission' | 'setAdvertiserTrackingEnabled' | 'addTestDevice'
+    'initialize' | 'requestTrackingPermission' | 'setAdvertiserTrackingEnabled' | 'addTestDevice'
   >;
   InterstitialAdManager: Pick<typeof Fbads.InterstitialAdManager, 'preloadAd' | 'showPreloadedAd'>;
   BannerView: typeof Fbads.BannerView;
@@ -27,9 +27,24 @@ type FbadsModules = {
 // "invalidated" true, and so loads the next one.
 export function audienceNetwork(fbads: FbadsModules, bannerBox: BannerBox): AdNetwork {
   const { AdSettings, InterstitialAdManager } = fbads;
-  // Apple wants the tracking question answered before the network starts, and the SDK starts
-  // with its first ad request: the interstitial waits for the answer. Banners need not: iOS
-  // gives out no advertising identifier before the user allows tracking.
+  // Meta wants the SDK started before any other call to it, and iOS has no start of its own: it
+  // starts as this network is made, once per process at start-up, and every ad request waits for
+  // it, whatever it gives.
+  let sdkStartSettled = false;
+  const sdkStarted: Promise<void> = Promise.resolve()
+    .then(() => AdSettings.initialize())
+    .then(
+      ({ isSuccess, message }) =>
+        Log.console(`Audience Network start: ${isSuccess ? 'started' : 'failed'}, ${message}`),
+      (error: unknown) => Log.error('Audience Network start', error),
+    )
+    .finally(() => {
+      sdkStartSettled = true;
+    });
+  const startSdk = (): Promise<void> => sdkStarted;
+  // Apple wants the tracking question answered before the network's first ad request: the
+  // interstitial waits for the answer. Banners need not: iOS gives out no advertising identifier
+  // before the user allows tracking.
   let trackingAnswered: Promise<unknown> = Promise.resolve();
   let latestListener: InterstitialListener | undefined;
   // The placement whose loaded ad is at hand. The SDK holds one interstitial at a time and
@@ -50,6 +65,7 @@ export function audienceNetwork(fbads: FbadsModules, bannerBox: BannerBox): AdNe
   function preload(placementId: string): void {
     preloading = true;
     trackingAnswered
+      .then(startSdk)
       .then(() => InterstitialAdManager.preloadAd(placementId))
       .then(
         () => {
@@ -75,7 +91,18 @@ export function audienceNetwork(fbads: FbadsModules, bannerBox: BannerBox): AdNe
     );
   }
 
+  // A banner view asks for its ad as it mounts: it mounts once the SDK has started.
+  function useSdkStarted(): boolean {
+    const [started, setStarted] = useState(sdkStartSettled);
+    useEffect(() => {
+      if (!started) void startSdk().then(() => setStarted(true));
+    }, [started]);
+    return started;
+  }
+
   function AudienceBannerView({ placementId, listener }: BannerViewProps) {
+    const started = useSdkStarted();
+    if (!started) return null;
     return createElement(fbads.BannerView, {
       // The standard 50-high banner, the only size the strip has room for.
       type: 'standard',
@@ -92,6 +119,7 @@ export function audienceNetwork(fbads: FbadsModules, bannerBox: BannerBox): AdNe
       // 'unavailable' on Android.
       const asking = AdSettings.requestTrackingPermission();
       trackingAnswered = asking.catch(() => undefined);
+      await startSdk();
       const tracking = await asking;
       AdSettings.setAdvertiserTrackingEnabled(
         advertiserTrackingEnabled && tracking === 'authorized',
