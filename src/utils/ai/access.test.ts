@@ -1,3 +1,5 @@
+import { takeLoggedFailures } from '../../../test/log_capture';
+
 import { keyAccess, newInstanceId, relayAccess } from './access';
 import { AiServiceError } from './ai_service_error';
 
@@ -10,6 +12,32 @@ describe('access', () => {
     await expect(keyAccess(() => '')()).rejects.toEqual(
       expect.objectContaining({ kind: 'no-key' }) as AiServiceError,
     );
+  });
+
+  it.each([
+    ['letters, digits and the other token letters', 'sk-proj-AbC_09.~+/x=='],
+    ['padding alone at the end', 'abc='],
+  ])('sends a key of %s as it is', async (_, key) => {
+    await expect(keyAccess(() => key)()).resolves.toMatchObject({ key });
+  });
+
+  it.each([
+    ['a zero-width space', 'sk-ab\u200bcd', 'U+200B at position 6 of 8'],
+    ['a line break at the end', 'sk-abcd\n', 'U+000A at position 8 of 8'],
+    ['a blank', 'sk-ab cd', 'U+0020 at position 6 of 8'],
+    ['a byte-order mark in front', '\ufeffsk-abcd', 'U+FEFF at position 1 of 8'],
+    ['a no-break space', 'sk-abcd\u00a0', 'U+00A0 at position 8 of 8'],
+    ['a NUL', 'sk-\u0000abcd', 'U+0000 at position 4 of 8'],
+    ['a letter beyond ASCII', 'sk-abcdé', 'U+00E9 at position 8 of 8'],
+    ['an emoji', 'sk-😀abc', 'U+1F600 at position 4 of 7'],
+    ['padding before the end', 'sk-ab=cd', 'U+003D at position 6 of 8'],
+    ['padding alone', '==', 'U+003D at position 1 of 2'],
+  ])('refuses a key with %s, says where, and logs it without the key', async (_, key, where) => {
+    const failure = await keyAccess(() => key)().catch((error: AiServiceError) => error);
+    expect(failure).toMatchObject({ kind: 'unusable-key' });
+    expect((failure as AiServiceError).message).toContain(where);
+    expect(takeLoggedFailures()).toEqual([`AI service: ${(failure as AiServiceError).message}`]);
+    expect((failure as AiServiceError).message).not.toContain(key);
   });
 
   it('through the relay: no key, the same app instance every time, each token when there is one', async () => {

@@ -1,5 +1,7 @@
 // What a request carries to show it may use the service: the key itself, or, through the relay,
 // no key at all.
+import { Log } from '../platform/log';
+
 import { AiServiceError } from './ai_service_error';
 
 export type Access = {
@@ -10,11 +12,33 @@ export type Access = {
 
 export type AccessSource = () => Promise<Access>;
 
-// An empty key would only be refused: nothing is sent until the launch reads deliver it.
+// A bearer token's letters (RFC 6750, b64token): anything else, a pasted zero-width space or line
+// break included, the service can never accept, and the platform may refuse to send at all.
+const BEARER_TOKEN = /^[A-Za-z0-9\-._~+/]+=*$/;
+
+const TOKEN_LETTER = /^[A-Za-z0-9\-._~+/=]$/;
+
+// Where the key first leaves the token's letters, told without the key itself.
+function whereUnusable(key: string): string {
+  const letters = [...key];
+  let at = letters.findIndex((letter) => !TOKEN_LETTER.test(letter));
+  // Every letter is a token's: the padding stands before the end.
+  if (at < 0) at = letters.indexOf('=');
+  const code = letters[at].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+  return `U+${code} at position ${at + 1} of ${letters.length}`;
+}
+
+// An empty key would only be refused: nothing is sent until the launch reads deliver it. A key
+// no request could carry is not sent either, and is told as refused: the publisher must mend it.
 export function keyAccess(accessKey: () => string): AccessSource {
   return async () => {
     const key = accessKey();
     if (!key) throw new AiServiceError('no-key', 'no access key yet: the request was not sent');
+    if (!BEARER_TOKEN.test(key)) {
+      const message = `the access key is no bearer token (${whereUnusable(key)}): the request was not sent`;
+      Log.error('AI service', message);
+      throw new AiServiceError('unusable-key', message);
+    }
     return { headers: { Authorization: `Bearer ${key}` }, key };
   };
 }

@@ -1,6 +1,6 @@
 import type http from 'http';
 
-import { logged } from '../../../test/log_capture';
+import { logged, takeLoggedFailures } from '../../../test/log_capture';
 import {
   chatAnswer,
   failureOf,
@@ -73,6 +73,22 @@ describe('the request', () => {
     RemoteSettings.apiKey = 'arrived-later';
     await expect(client.chatCompeleteResponse('hello')).resolves.toBe('ok');
     expect(service.received[0].headers['authorization']).toBe('Bearer arrived-later');
+  });
+
+  it.each([
+    ['a zero-width space pasted into it', 'test-key\u200b-123'],
+    ['a line break after it', 'test-key-123\n'],
+  ])('sends nothing with %s, and tells the key as refused, not the connection', async (_, key) => {
+    RemoteSettings.apiKey = key;
+    const chat = await failureOf(client.chatCompeleteResponse('hello'));
+    const image = await failureOf(client.imageGenerateResponse('a fox', '256x256'));
+    expect([chat.kind, image.kind]).toEqual(['unusable-key', 'unusable-key']);
+    expect(describeAiFailure(chat)).toMatch(/^The AI service did not accept the app’s access key/);
+    expect(service.received).toHaveLength(0);
+    expect(takeLoggedFailures()).toEqual([
+      expect.stringMatching(/^AI service: the access key is no bearer token/),
+      expect.stringMatching(/^AI service: the access key is no bearer token/),
+    ]);
   });
 
   it('logs the prompt, and never the key', async () => {

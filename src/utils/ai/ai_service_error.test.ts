@@ -123,6 +123,7 @@ describe('describeAiFailure', () => {
       service(429, 'user_daily_limit_reached', 'requests'),
       'You have made as many requests today as the app allows. Please come back tomorrow.',
     ],
+    ['a key no request could carry', new AiServiceError('unusable-key', 'not sent'), keyRefused],
     ['a refused image prompt', service(400, 'content_policy_violation'), refusedPrompt],
     ['a refused chat prompt', service(400, 'moderation_blocked'), refusedPrompt],
     ['a server error', service(500, undefined, 'server_error'), servicePassing],

@@ -7,6 +7,8 @@
 //  empty          — a chat answer with no text at all: nothing came back
 //  unusable-model — the model the app is set up with cannot serve this request, so nothing was sent
 //  no-key         — the launch reads have not delivered the access key yet, so nothing was sent
+//  unusable-key   — the access key holds letters no bearer token has (a pasted control or
+//                   invisible character), so nothing was sent: the service could never accept it
 export type AiFailureKind =
   | 'network'
   | 'timeout'
@@ -15,7 +17,8 @@ export type AiFailureKind =
   | 'declined'
   | 'empty'
   | 'unusable-model'
-  | 'no-key';
+  | 'no-key'
+  | 'unusable-key';
 
 export type AiFailureDetails = {
   // The HTTP status of the answer, when one arrived.
@@ -127,25 +130,21 @@ function describeServiceError(details: AiFailureDetails): string {
   return byCode(details) ?? byWording(details) ?? byStatus(details);
 }
 
+// What a user reads for each failure of the app's own finding.
+const BY_KIND: Record<Exclude<AiFailureKind, 'service'>, string> = {
+  network: NO_CONNECTION,
+  timeout: TOO_SLOW,
+  'bad-answer': UNREADABLE,
+  declined: DECLINED,
+  empty: EMPTY,
+  'unusable-model': MODEL_UNUSABLE,
+  'no-key': NO_KEY_YET,
+  // The publisher's to mend, as a key the service refused is.
+  'unusable-key': KEY_REFUSED,
+};
+
 // The one place that decides what a user reads about a failed request.
 export function describeAiFailure(error: unknown): string {
   if (!(error instanceof AiServiceError)) return UNKNOWN;
-  switch (error.kind) {
-    case 'network':
-      return NO_CONNECTION;
-    case 'timeout':
-      return TOO_SLOW;
-    case 'bad-answer':
-      return UNREADABLE;
-    case 'declined':
-      return DECLINED;
-    case 'empty':
-      return EMPTY;
-    case 'unusable-model':
-      return MODEL_UNUSABLE;
-    case 'no-key':
-      return NO_KEY_YET;
-    case 'service':
-      return describeServiceError(error.details);
-  }
+  return error.kind === 'service' ? describeServiceError(error.details) : BY_KIND[error.kind];
 }
