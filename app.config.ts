@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
+import { storeBuildProblem } from './plugins/store_build.js';
 import { withAudienceNetworkAndroid } from './plugins/with_audience_network_android.js';
 import { withAudienceNetworkIos } from './plugins/with_audience_network_ios.js';
 
@@ -30,6 +31,9 @@ const withStorageUpToAndroid10: ConfigPlugin = (config) =>
     }
     return mod;
   });
+
+const storeBuildStop = storeBuildProblem(process.env);
+if (storeBuildStop) throw new Error(storeBuildStop);
 
 const config: ExpoConfig = {
   name: 'Vexlo',
