@@ -35,11 +35,25 @@ const withStorageUpToAndroid10: ConfigPlugin = (config) =>
 const storeBuildStop = storeBuildProblem(process.env);
 if (storeBuildStop) throw new Error(storeBuildStop);
 
+// The EAS project (`eas init` prints its id): over-the-air updates come from its update service.
+const easProjectId = process.env.EAS_PROJECT_ID?.trim();
+
 const config: ExpoConfig = {
   name: 'Vexlo',
   slug: 'vexlo',
   version: '1.0.0',
   orientation: 'portrait',
+  // An update reaches only builds with the same native code: the fingerprint of the native
+  // projects, patches and plugins included, changes whenever a new store build is needed.
+  runtimeVersion: { policy: 'fingerprint' },
+  updates: {
+    // Looked for at each launch and downloaded behind the app, which starts at once on what it
+    // has: a new update runs from the next launch, and never holds up the splash.
+    checkAutomatically: 'ON_LOAD',
+    fallbackToCacheTimeout: 0,
+    ...(easProjectId ? { url: `https://u.expo.dev/${easProjectId}` } : {}),
+  },
+  ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
   icon: './assets/icon.png',
   // Light and dark mode share one look.
   userInterfaceStyle: 'automatic',
@@ -78,6 +92,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-asset',
+    'expo-updates',
     'expo-image',
     'expo-system-ui',
     [

@@ -3,8 +3,9 @@
 // store build). Then scratch prebuilds, in temporary copies outside the repository and offline,
 // one for each set of Firebase native files a build may name (none, Android's, iOS's, both), and
 // checks that the generated projects carry the ads package, its manifest and Info.plist entries,
-// its network security configuration, the launch screen, only the permissions the app uses, and
-// Firebase on exactly the platforms whose file was named. Run by CI; `npm run check:prebuild`.
+// its network security configuration, the launch screen, only the permissions the app uses,
+// over-the-air updates that never hold up a launch, and Firebase on exactly the platforms whose
+// file was named. Run by CI; `npm run check:prebuild`.
 const assert = require('node:assert/strict');
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -52,10 +53,14 @@ const FIREBASE_FILES = {
   ios: { setting: 'GOOGLE_SERVICE_INFO_PLIST', fixture: 'test/fixtures/GoogleService-Info.plist' },
 };
 const FIREBASE_CASES = [[], ['android'], ['ios'], ['android', 'ios']];
+// A made-up EAS project, named in every case but the first: the default build has none.
+const EAS_PROJECT_ID = '00000000-0000-4000-8000-000000000000';
 
 // The environment of a build that names the Firebase files of `firebase`, and only those.
 function buildEnv(firebase) {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  if (firebase.length) env.EAS_PROJECT_ID = EAS_PROJECT_ID;
+  else delete env.EAS_PROJECT_ID;
   for (const [platform, { setting, fixture }] of Object.entries(FIREBASE_FILES)) {
     if (firebase.includes(platform)) env[setting] = `./${fixture}`;
     else delete env[setting];
@@ -358,6 +363,47 @@ function checkAdsPatch() {
   );
 }
 
+// Over-the-air updates: looked for at launch and never waited for, for this very native build.
+function checkUpdates(dir, easProject) {
+  const plist = require(require.resolve('@expo/plist', { paths: [root] })).default;
+  const manifest = fs.readFileSync(
+    path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  const meta = (name) =>
+    new RegExp(
+      `<meta-data android:name="expo\\.modules\\.updates\\.${name}" android:value="([^"]*)"`,
+    ).exec(manifest)?.[1];
+  const strings = fs.readFileSync(
+    path.join(dir, 'android/app/src/main/res/values/strings.xml'),
+    'utf8',
+  );
+  const expo = plist.parse(
+    fs.readFileSync(path.join(dir, 'ios/Vexlo/Supporting/Expo.plist'), 'utf8'),
+  );
+  const url = easProject ? `https://u.expo.dev/${EAS_PROJECT_ID}` : undefined;
+  assert.deepEqual(
+    {
+      checkOnLaunch: meta('EXPO_UPDATES_CHECK_ON_LAUNCH'),
+      launchWaitMs: meta('EXPO_UPDATES_LAUNCH_WAIT_MS'),
+      runtimeVersion: /<string name="expo_runtime_version">([^<]*)</.exec(strings)?.[1],
+      url: meta('EXPO_UPDATE_URL'),
+    },
+    { checkOnLaunch: 'ALWAYS', launchWaitMs: '0', runtimeVersion: 'file:fingerprint', url },
+    'Android updates',
+  );
+  assert.deepEqual(
+    {
+      checkOnLaunch: expo.EXUpdatesCheckOnLaunch,
+      launchWaitMs: expo.EXUpdatesLaunchWaitMs,
+      runtimeVersion: expo.EXUpdatesRuntimeVersion,
+      url: expo.EXUpdatesURL,
+    },
+    { checkOnLaunch: 'ALWAYS', launchWaitMs: 0, runtimeVersion: 'file:fingerprint', url },
+    'iOS updates',
+  );
+}
+
 function checkPrebuild(firebase) {
   const env = buildEnv(firebase);
   const dir = scratchCopy();
@@ -372,6 +418,7 @@ function checkPrebuild(firebase) {
     checkAndroid(dir, env);
     checkIos(dir);
     checkFirebase(dir, firebase, env);
+    checkUpdates(dir, firebase.length > 0);
     for (const platform of ['android', 'ios']) linkedAds(dir, platform);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -392,7 +439,7 @@ function main() {
     console.log(`Prebuild with ${named}: passed.`);
   }
   console.log(
-    'Prebuild check passed: ads package patched and linked, launch screen, network security and permissions as expected, Firebase only where its file is named.',
+    'Prebuild check passed: ads package patched and linked, launch screen, network security, permissions and updates as expected, Firebase only where its file is named.',
   );
 }
 
