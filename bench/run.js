@@ -1,6 +1,7 @@
-// Runs every bench/*.bench.ts(x) once and prints the figures each one reports, then the browser
-// benchmark (bench/web/run.js) and the relay benchmark (bench/relay/run.js). A new Jest figure is
-// a new file here; nothing else needs to change.
+// Runs every bench/*.bench.ts(x) once and prints the figures each one reports, then the phones'
+// picture reading on Hermes (bench/hermes/run.js), the browser benchmark (bench/web/run.js) and the
+// relay benchmark (bench/relay/run.js). A new Jest figure is a new file here; nothing else needs to
+// change.
 //   npm run bench [-- --quick] [-- jest options]
 const { execFileSync } = require('child_process');
 const fs = require('fs');
@@ -32,7 +33,7 @@ try {
   fs.rmSync(out, { recursive: true, force: true });
 }
 
-for (const part of ['web', 'relay']) {
+for (const part of ['hermes', 'web', 'relay']) {
   execFileSync('node', [path.join(__dirname, part, 'run.js'), ...(quick ? ['--quick'] : [])], {
     cwd: root,
     stdio: 'inherit',
