@@ -5,6 +5,7 @@ import { APP_TIME_LIMITS, type TimeLimits } from '../../../ai_rules/time_limits'
 import { BuildSettings } from '../../constants/build_settings';
 import { appCheckToken } from '../platform/app_check';
 import { Log, withoutKey } from '../platform/log';
+import { nextTask } from '../platform/next_task';
 import { idToken } from '../platform/sign_in';
 import { currentChatModel, currentImageModel } from '../settings/ai_models';
 import { RemoteSettings } from '../settings/remote_settings';
@@ -13,7 +14,6 @@ import { keyAccess, relayAccess, type AccessSource } from './access';
 import { AiServiceError } from './ai_service_error';
 import { chatReply, parseAnswer } from './answers';
 import type { PictureArrivals } from './kept_pictures';
-import { nextTask } from './next_task';
 import { PictureReading } from './picture_reading';
 import { post, postReading } from './transport';
 

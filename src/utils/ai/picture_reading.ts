@@ -3,6 +3,7 @@
 // it gives, or how it fails, is what the parse of the whole answer gives.
 import { IMAGE_COUNT } from '../../../ai_rules/picture_models';
 import { NotAPictureError, PictureStore } from '../pictures/picture_store';
+import { nextTask } from '../platform/next_task';
 
 import { AiServiceError } from './ai_service_error';
 import { NULL, AnswerWalk, type WalkedElement } from './answer_walk';
@@ -15,7 +16,6 @@ import {
   pictureType,
 } from './answers';
 import { keptAddress, type PictureArrivals } from './kept_pictures';
-import { nextTask } from './next_task';
 import { type Charset, charsetOfContentType, TextDecodingError } from './text_decoding';
 import { type AnswerStart, answerError, type AnswerHead, type BodyReader } from './transport';
 

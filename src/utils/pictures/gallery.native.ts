@@ -4,6 +4,7 @@ import { Asset } from 'expo-media-library';
 
 import type { PlatformFile } from '../../constants/platform_pairs';
 
+import { writeBase64 } from './base64_file';
 import type { GallerySaveResult, SaveOptions } from './photo_saving_types';
 import { dataPictureBase64 } from './picture_address';
 import type { GalleryPair } from './picture_pairs';
@@ -33,8 +34,8 @@ export const Gallery = {
       if (url.startsWith('data:')) {
         const file = new File(folder, 'download');
         file.create();
-        // Decoded by the file system, not on the app's thread.
-        file.write(dataPictureBase64(url).base64, { encoding: 'base64' });
+        // Decoded by the file system, not by the app's script.
+        await writeBase64(file, dataPictureBase64(url).base64);
         return { folder, file };
       }
       const file = await File.downloadFileAsync(url, new File(folder, 'download'));

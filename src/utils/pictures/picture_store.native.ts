@@ -1,9 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { PlatformFile } from '../../constants/platform_pairs';
-import { decodeLatin1 } from '../ai/text_decoding';
 import { Log } from '../platform/log';
 
+import { writeBase64 } from './base64_file';
 import { PictureHolds } from './picture_holds';
 import { NotAPictureError, pictureTypeOfBase64 } from './picture_magic';
 import type { PictureStorePair } from './picture_pairs';
@@ -39,9 +39,10 @@ const holds = new PictureHolds((address) => {
 });
 
 export const PictureStore = {
-  // Written by the file system from the base64 text itself: decoding megabytes in JavaScript
-  // would hold the app's only thread for about a second per picture. Only the first characters
-  // are decoded here, to see that they start a picture the app shows; its own bytes name the type.
+  // Written by the file system from the base64 text itself, in pieces: decoding megabytes in
+  // JavaScript would hold the app's only thread for about a second per picture. Only the first
+  // characters are decoded here, to see that they start a picture the app shows; its own bytes
+  // name the type.
   async keepBase64(base64: string | Uint8Array, _declaredType?: string): Promise<string> {
     const type = pictureTypeOfBase64(base64);
     if (!type) throw new NotAPictureError('the base64 text');
@@ -50,9 +51,7 @@ export const PictureStore = {
     const file = new File(folder, `${Date.now().toString(36)}-${count}.${EXTENSIONS[type]}`);
     try {
       file.create();
-      file.write(typeof base64 === 'string' ? base64 : decodeLatin1(base64), {
-        encoding: 'base64',
-      });
+      await writeBase64(file, base64);
     } catch (error) {
       removeQuietly(file);
       // Android's decoder refuses what is not base64; the text came from the answer.

@@ -1,6 +1,7 @@
 import * as FileSystem from 'expo-file-system';
 
 import * as textDecoding from '../ai/text_decoding';
+import * as turns from '../platform/next_task';
 
 import { NotAPictureError, PictureStore } from './picture_store';
 
@@ -35,6 +36,40 @@ describe('the picture store of the phone build', () => {
     PictureStore.release([address]);
     expect(PictureStore.isKept(address)).toBe(false);
   });
+
+  it.each([
+    ['its text', PICTURE_BASE64],
+    [
+      'its text as bytes, one per character',
+      Uint8Array.from(Buffer.from(PICTURE_BASE64, 'latin1')),
+    ],
+  ])(
+    'writes %s in appended pieces of whole base64 groups, with a turn of the thread before each when due',
+    async (_, base64) => {
+      const steps: string[] = [];
+      jest.spyOn(turns, 'turnWhenDue').mockImplementation(async () => {
+        steps.push('turn');
+      });
+      const write = File.prototype.write;
+      jest.spyOn(File.prototype, 'write').mockImplementation(function (
+        this: PhoneFile,
+        content: string,
+        options: object,
+      ) {
+        steps.push(content);
+        expect(options).toEqual({ encoding: 'base64', append: true });
+        write.call(this, content, options);
+      });
+      const address = await PictureStore.keepBase64(base64, 'image/png');
+      const pieces = steps.filter((step) => step !== 'turn');
+      expect(steps).toEqual(pieces.flatMap((piece) => ['turn', piece]));
+      expect(pieces.join('')).toBe(PICTURE_BASE64);
+      expect(pieces.length).toBe(Math.ceil(PICTURE_BASE64.length / (64 * 1024)));
+      expect(pieces.every((piece) => piece.length % 4 === 0)).toBe(true);
+      expect(Buffer.from(new File(address).bytesSync()).equals(PICTURE)).toBe(true);
+      PictureStore.release([address]);
+    },
+  );
 
   it.each([
     ['image/jpeg', [0xff, 0xd8, 0xff, 0xdb], 'jpg'],
