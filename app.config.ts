@@ -119,6 +119,21 @@ const config: ExpoConfig = {
         granularPermissions: [],
       },
     ],
+    // Sentry's native SDKs, and the upload of debug files and source maps to its project (EAS
+    // variables SENTRY_ORG, SENTRY_PROJECT, SENTRY_AUTH_TOKEN), in a build that makes crash
+    // reports only (metro.config.js).
+    ...(process.env.EXPO_PUBLIC_SENTRY_DSN?.trim()
+      ? [
+          [
+            '@sentry/react-native',
+            {
+              organization: process.env.SENTRY_ORG,
+              project: process.env.SENTRY_PROJECT,
+              url: process.env.SENTRY_URL || undefined,
+            },
+          ] as [string, object],
+        ]
+      : []),
     // Last: it adds the Firebase plugins for the phones whose native files the build names.
     './plugins/with_phone_app_check.js',
   ],

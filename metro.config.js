@@ -2,7 +2,15 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { firebaseNativeFiles } = require('./plugins/firebase_native_files');
 
-const config = getDefaultConfig(__dirname);
+// Crash reports only in builds that name a DSN (src/constants/build_settings.ts): there Sentry's
+// config adds the debug ids that tie a report to its source map; elsewhere its SDKs are empty
+// modules below, which such a build never loads.
+const crashReports = Boolean(process.env.EXPO_PUBLIC_SENTRY_DSN?.trim());
+const CRASH_REPORT_SDKS = ['@sentry/react-native', '@sentry/browser'];
+
+const config = crashReports
+  ? require('@sentry/react-native/metro').getSentryExpoConfig(__dirname)
+  : getDefaultConfig(__dirname);
 
 // SVG icons are imported as components.
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
@@ -23,6 +31,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'firebase/app-check' && !webAppCheck)
     return { type: 'empty' };
   if (platform === 'web' && moduleName === 'firebase/auth' && !relayBuild) return { type: 'empty' };
+  if (!crashReports && CRASH_REPORT_SDKS.includes(moduleName)) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -7,9 +7,13 @@ const platforms = {
   ios: firebaseNativeFiles.ios ? undefined : null,
 };
 
+// Sentry's native SDKs only in a build that makes crash reports (metro.config.js).
+const crashReports = process.env.EXPO_PUBLIC_SENTRY_DSN?.trim() ? undefined : null;
+
 module.exports = {
   dependencies: {
     '@react-native-firebase/app': { platforms },
     '@react-native-firebase/app-check': { platforms },
+    '@sentry/react-native': { platforms: { android: crashReports, ios: crashReports } },
   },
 };

@@ -53,14 +53,18 @@ const FIREBASE_FILES = {
   ios: { setting: 'GOOGLE_SERVICE_INFO_PLIST', fixture: 'test/fixtures/GoogleService-Info.plist' },
 };
 const FIREBASE_CASES = [[], ['android'], ['ios'], ['android', 'ios']];
-// A made-up EAS project, named in every case but the first: the default build has none.
+// A made-up EAS project, named in every case but the first: the default build has none. The last
+// case, a store-like build, makes crash reports too, to a made-up Sentry project.
 const EAS_PROJECT_ID = '00000000-0000-4000-8000-000000000000';
+const SENTRY_DSN = 'https://public@o0.ingest.sentry.io/0';
 
 // The environment of a build that names the Firebase files of `firebase`, and only those.
 function buildEnv(firebase) {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
   if (firebase.length) env.EAS_PROJECT_ID = EAS_PROJECT_ID;
   else delete env.EAS_PROJECT_ID;
+  if (firebase.length === 2) env.EXPO_PUBLIC_SENTRY_DSN = SENTRY_DSN;
+  else delete env.EXPO_PUBLIC_SENTRY_DSN;
   for (const [platform, { setting, fixture }] of Object.entries(FIREBASE_FILES)) {
     if (firebase.includes(platform)) env[setting] = `./${fixture}`;
     else delete env[setting];
@@ -404,6 +408,24 @@ function checkUpdates(dir, easProject) {
   );
 }
 
+// Sentry's native SDKs, linked, and its upload steps, only in a build that makes crash reports.
+function checkCrashReports(dir, env) {
+  const on = Boolean(env.EXPO_PUBLIC_SENTRY_DSN);
+  const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+  const xcode = fs.readFileSync(path.join(dir, 'ios/Vexlo.xcodeproj/project.pbxproj'), 'utf8');
+  assert.deepEqual(
+    {
+      android: Boolean(autolinked(dir, 'android', env).dependencies['@sentry/react-native']),
+      ios: Boolean(autolinked(dir, 'ios', env).dependencies['@sentry/react-native']),
+      gradleUpload: gradle.includes('sentry.gradle'),
+      xcodeUpload: xcode.includes('sentry-xcode'),
+      properties: fs.existsSync(path.join(dir, 'android/sentry.properties')),
+    },
+    { android: on, ios: on, gradleUpload: on, xcodeUpload: on, properties: on },
+    'crash reports',
+  );
+}
+
 function checkPrebuild(firebase) {
   const env = buildEnv(firebase);
   const dir = scratchCopy();
@@ -419,6 +441,7 @@ function checkPrebuild(firebase) {
     checkIos(dir);
     checkFirebase(dir, firebase, env);
     checkUpdates(dir, firebase.length > 0);
+    checkCrashReports(dir, env);
     for (const platform of ['android', 'ios']) linkedAds(dir, platform);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -428,9 +451,10 @@ function checkPrebuild(firebase) {
 function main() {
   checkAdsPatch();
   for (const firebase of FIREBASE_CASES) {
-    const named = firebase.length
-      ? `Firebase files: ${firebase.join(' and ')}`
-      : 'no Firebase files';
+    const named = [
+      firebase.length ? `Firebase files: ${firebase.join(' and ')}` : 'no Firebase files',
+      ...(buildEnv(firebase).EXPO_PUBLIC_SENTRY_DSN ? ['crash reports'] : []),
+    ].join(', ');
     try {
       checkPrebuild(firebase);
     } catch (error) {
@@ -439,7 +463,7 @@ function main() {
     console.log(`Prebuild with ${named}: passed.`);
   }
   console.log(
-    'Prebuild check passed: ads package patched and linked, launch screen, network security, permissions and updates as expected, Firebase only where its file is named.',
+    'Prebuild check passed: ads package patched and linked, launch screen, network security, permissions and updates as expected, Firebase only where its file is named, Sentry only with a DSN.',
   );
 }
 

@@ -16,6 +16,9 @@ const NOT_FETCHED = new Set([
   'http://www.apache.org/licenses/LICENSE-2.0',
 ]);
 
+// What only Sentry's SDKs hold: their global carrier, the envelope address's key and their names.
+const CRASH_REPORT_CODE = ['__SENTRY__', 'sentry_key', 'sentry.javascript'];
+
 // What the service's keys and bearer headers look like, whatever the key.
 const KEY_LIKE = [/\bsk-[A-Za-z0-9_-]{16,}/g, /Bearer [A-Za-z0-9._~+/-]{16,}/g];
 
@@ -78,6 +81,15 @@ describe('release bundle', () => {
       const stack = [...text.matchAll(/(127\.0\.0\.1|localhost|\[::1\]):\d+/g)].map(([m]) => m);
       return [...keyLike, ...settings, ...stack].map((value) => `${file}: ${value}`);
     });
+    expect(found).toEqual([]);
+  });
+
+  it('holds no crash-report code: the build names no DSN', () => {
+    const found = textFiles().flatMap((file) =>
+      CRASH_REPORT_CODE.filter((marker) => read(file).includes(marker)).map(
+        (marker) => `${file}: ${marker}`,
+      ),
+    );
     expect(found).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import { loadNavigator, type Navigator } from './load_navigator';
 import { SplashScreenWithImage } from './screens/splash_screen';
 import { watchReducedMotion } from './utils/animation/reduced_motion';
 import { startAppCheck } from './utils/platform/app_check';
+import { startCrashReports } from './utils/platform/crash_reports';
 import { holdLaunchScreen } from './utils/platform/launch_screen';
 import { Log } from './utils/platform/log';
 import { checkPlatformService } from './utils/platform/platform_checks';
@@ -57,6 +58,7 @@ function AppRoot() {
 }
 
 export async function main(): Promise<void> {
+  startCrashReports();
   holdLaunchScreen();
   // English only: always left to right, whatever the device's language.
   I18nManager.allowRTL(false);

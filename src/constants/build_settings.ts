@@ -92,6 +92,7 @@ const addresses = {
     process.env.EXPO_PUBLIC_TERMS_PAGE_URL,
     DEFAULT_TERMS_PAGE_URL,
   ),
+  EXPO_PUBLIC_SENTRY_DSN: checkAddress(process.env.EXPO_PUBLIC_SENTRY_DSN, ''),
 };
 
 // Empty: picture requests name no model and keep their original body.
@@ -103,6 +104,9 @@ export const BuildSettings = {
   aiRelayUrl: addresses.EXPO_PUBLIC_AI_RELAY_URL.value,
   // Empty: relay mode signs users in with the real Firebase Authentication.
   authEmulatorUrl: addresses.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL.value,
+  // Sentry's address for this app's crash reports; empty: none are made, and the bundle holds no
+  // crash-report code (metro.config.js reads the same setting).
+  crashReportDsn: addresses.EXPO_PUBLIC_SENTRY_DSN.value,
   // The web's reCAPTCHA Enterprise site key for App Check; empty sends no App Check token.
   appCheckSiteKey: process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY?.trim() ?? '',
   // One line for each address setting that was refused; logged at start.

@@ -10,6 +10,9 @@ export type AppCheckPair = { startAppCheck(): void; appCheckToken(): Promise<str
 // without one (no relay, a sign-in that failed or has not finished in time).
 export type SignInPair = { startSignIn(): void; idToken(): Promise<string | null> };
 
+// Starts them where the build names a DSN, and does nothing otherwise.
+export type CrashReportsPair = { startCrashReports(): void };
+
 export type LaunchScreenPair = { holdLaunchScreen(): void; releaseLaunchScreen(): void };
 
 export type PlatformChecksPair = { checkPlatformService(service: PlatformService): void };
