@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { PlatformFile } from '../../constants/platform_pairs';
+import { TextDecodingError } from '../ai/text_decoding';
 import { Log } from '../platform/log';
 
 import { writeBase64 } from './base64_file';
@@ -54,7 +55,9 @@ export const PictureStore = {
       await writeBase64(file, base64);
     } catch (error) {
       removeQuietly(file);
-      // Android's decoder refuses what is not base64; the text came from the answer.
+      // Text that is no base64 is told as the web's decoder tells it; anything the file system
+      // still refuses came from the answer too.
+      if (error instanceof TextDecodingError) throw error;
       throw new NotAPictureError(`the base64 text (${String(error)})`);
     }
     return file.uri;

@@ -91,6 +91,33 @@ describe('the picture store of the phone build', () => {
     expect(write).not.toHaveBeenCalled();
   });
 
+  // What the web's decoder refuses is refused here too, whatever the file system would forgive.
+  it.each([
+    ['a blank', 64 * 1024 + 7, ' '],
+    ['a line break', 100, '\n'],
+    ['a control character', 200 * 1024, '\u0001'],
+    ['a letter above ASCII', 64 * 1024 - 1, '\u00e9'],
+    ['padding before the end', 64 * 1024 - 4, '='],
+  ])(
+    'refuses a text with %s, as text and as bytes, and leaves no file behind',
+    async (_, at, letter) => {
+      const text = PICTURE_BASE64.slice(0, at) + letter + PICTURE_BASE64.slice(at + 1);
+      const created: string[] = [];
+      const create = File.prototype.create;
+      jest.spyOn(File.prototype, 'create').mockImplementation(function (this: PhoneFile) {
+        created.push(this.uri);
+        create.call(this);
+      });
+      for (const base64 of [text, Uint8Array.from(Buffer.from(text, 'latin1'))]) {
+        const refusal = await PictureStore.keepBase64(base64, 'image/png').catch((error) => error);
+        expect(refusal).toBeInstanceOf(textDecoding.TextDecodingError);
+        expect(refusal.offset).toBe(at);
+      }
+      expect(created).toHaveLength(2);
+      expect(created.map((uri) => new File(uri).exists)).toEqual([false, false]);
+    },
+  );
+
   it('refuses what the file system cannot decode and leaves no file behind', async () => {
     const created: string[] = [];
     jest.spyOn(File.prototype, 'create').mockImplementation(function (this: PhoneFile) {
