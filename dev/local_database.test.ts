@@ -26,6 +26,7 @@ type LocalDatabase = {
   close(): Promise<void>;
   getValue(): Promise<unknown>;
   listens(): number;
+  requests(): Record<string, number>;
 };
 
 const RULES = {
@@ -113,6 +114,7 @@ describe('transactions', () => {
 
   test.each(stored)('on %s land at the first retry', async (_, value) => {
     await set(ref(admin(), 'open/record'), value);
+    const before = database.requests();
     const db = client();
     const seen: unknown[] = [];
     const result = await runTransaction(ref(db, 'open/record'), (current) => {
@@ -124,6 +126,8 @@ describe('transactions', () => {
     expect(seen).toHaveLength(2);
     expect(seen[0]).toBeNull();
     expect(await storedAt('open/record/changed')).toBe(true);
+    const after = database.requests();
+    expect([after.p - before.p, after.datastale - (before.datastale ?? 0)]).toEqual([2, 1]);
   });
 
   test('from several clients on one record count every increment once', async () => {

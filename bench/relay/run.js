@@ -159,7 +159,10 @@ async function timeSequential(url, count) {
   return { p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
 }
 
-/** @param {string[]} urls @param {number} [seconds] @returns {Promise<number>} requests per second */
+/**
+ * @param {string[]} urls @param {number} [seconds]
+ * @returns {Promise<{ perSecond: number, done: number }>}
+ */
 async function throughput(urls, seconds = LOAD_SECONDS) {
   const until = performance.now() + seconds * 1000;
   let done = 0;
@@ -172,7 +175,7 @@ async function throughput(urls, seconds = LOAD_SECONDS) {
   };
   const started = performance.now();
   await Promise.all(Array.from({ length: LOAD_CLIENTS }, client));
-  return done / ((performance.now() - started) / 1000);
+  return { perSecond: done / ((performance.now() - started) / 1000), done };
 }
 
 /** @param {Worker} database @param {string} picturesUrl @param {number} answers */
@@ -196,7 +199,7 @@ const fixed = (value, digits) =>
 function shown(figure, unit, digits = 1) {
   const range =
     figure.runs > 1 ? ` (${fixed(figure.min, digits)}–${fixed(figure.max, digits)})` : '';
-  return `${fixed(figure.median, digits)} ${unit}${range}`;
+  return `${fixed(figure.median, digits)}${unit ? ` ${unit}` : ''}${range}`;
 }
 
 /** @param {number[]} shares */
@@ -242,13 +245,27 @@ async function main() {
           used.map((relay) => relay.first.url),
           WARM_SECONDS,
         );
-        await Promise.all([database, service, ...used].map((each) => each.ask({ report: true })));
+        const [{ requests: requestsBefore }] = await Promise.all(
+          [database, service, ...used].map((each) => each.ask({ report: true })),
+        );
         const started = performance.now();
-        add(`rps ${count}`, await throughput(used.map((relay) => relay.first.url)));
+        const clientsSince = process.cpuUsage();
+        const load = await throughput(used.map((relay) => relay.first.url));
+        add(`rps ${count}`, load.perSecond);
         const wall = performance.now() - started;
+        const clients = process.cpuUsage(clientsSince);
+        // The load's own process: a figure it held back would say nothing of the relays.
+        add(`clients busy ${count}`, (clients.user + clients.system) / 1000 / wall);
+        const { cpuMs: databaseMs, requests } = await database.ask({ report: true });
+        // What one relayed request asks of the database: each write is a round trip.
+        const perRequest = (/** @type {string} */ action) =>
+          ((requests[action] ?? 0) - (requestsBefore[action] ?? 0)) / load.done;
+        add(`listens ${count}`, perRequest('q'));
+        add(`writes ${count}`, perRequest('p') + perRequest('m'));
+        add(`stale writes ${count}`, perRequest('datastale'));
+        add(`database busy ${count}`, databaseMs / wall);
         const busy = async (/** @type {Worker} */ each) =>
           (await each.ask({ report: true })).cpuMs / wall;
-        add(`database busy ${count}`, await busy(database));
         add(`stand-in busy ${count}`, await busy(service));
         const relayBusy = await Promise.all(used.map(busy));
         add(`relay busy ${count}`, Math.max(...relayBusy));
@@ -277,7 +294,11 @@ async function main() {
       ['the spending guard’s part, p95', shown(spread(samples['guard p95']), 'ms', 0)],
       ...RELAY_COUNTS.map((count) => [
         `requests/s, ${count} relay process${count === 1 ? '' : 'es'}, one database, ${LOAD_CLIENTS} clients`,
-        `${shown(spread(samples[`rps ${count}`]), 'req/s', 0)}; busiest relay ${busyShare(samples[`relay busy ${count}`])}, database ${busyShare(samples[`database busy ${count}`])}, stand-in ${busyShare(samples[`stand-in busy ${count}`])} of a core`,
+        `${shown(spread(samples[`rps ${count}`]), 'req/s', 0)}; busiest relay ${busyShare(samples[`relay busy ${count}`])}, database ${busyShare(samples[`database busy ${count}`])}, stand-in ${busyShare(samples[`stand-in busy ${count}`])}, clients ${busyShare(samples[`clients busy ${count}`])} of a core`,
+      ]),
+      ...RELAY_COUNTS.map((count) => [
+        `database requests per relayed request, ${count} relay process${count === 1 ? '' : 'es'}`,
+        `listens ${shown(spread(samples[`listens ${count}`]), '', 2)}, writes ${shown(spread(samples[`writes ${count}`]), '', 2)} (refused as stale ${shown(spread(samples[`stale writes ${count}`]), '', 2)})`,
       ]),
       ...RELAY_COUNTS.map((count) => [
         `processor time per request, ${count} relay process${count === 1 ? '' : 'es'}: relays, database`,

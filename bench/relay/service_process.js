@@ -66,7 +66,7 @@ process.on('message', async (/** @type {any} */ message) => {
   if (message.report) {
     const cpu = process.cpuUsage(cpuSince);
     cpuSince = process.cpuUsage();
-    process.send?.({ cpuMs: (cpu.user + cpu.system) / 1000 });
+    process.send?.({ cpuMs: (cpu.user + cpu.system) / 1000, requests: started.requests?.() });
   }
 });
 

@@ -30,6 +30,8 @@ class LocalDatabase {
     this.rulesView = undefined;
     /** @type {ListenIndex<Listener>} */
     this.listens = new ListenIndex();
+    /** @type {Record<string, number>} requests taken, by action, and writes refused as stale */
+    this.requests = {};
   }
 
   /** @param {string[]} path */

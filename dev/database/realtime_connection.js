@@ -114,6 +114,7 @@ function serveConnection(database, socket, host) {
       if (!admin && !database.canWrite(auth, path, value, now)) return denied(request);
       if (body.h !== undefined && body.h !== nodeHash(database.value(path))) {
         // The client has the stored value already: it listens while its transaction runs.
+        database.requests.datastale = (database.requests.datastale ?? 0) + 1;
         return answer(request, 'datastale', 'Transaction hash does not match');
       }
       database.set(path, value);
@@ -163,6 +164,7 @@ function serveConnection(database, socket, host) {
     }
     if (message?.t !== 'd' || typeof message.d !== 'object') return;
     const { r: request, a: action, b: body } = message.d;
+    database.requests[action] = (database.requests[action] ?? 0) + 1;
     const handle = actions[action];
     // onDisconnect writes are not kept here: the client hears so instead of waiting.
     if (!handle)

@@ -48,6 +48,8 @@ async function startDatabase({ port = 0, data = {}, rules = projectRules } = {})
     restReads: () => restReads,
     /** The listens the database holds now: none stay once their clients are done. */
     listens: () => database.listens.size(),
+    /** Requests taken since the last reseed, by action ("datastale": writes refused as stale). */
+    requests: () => ({ ...database.requests }),
     async close() {
       dropClients();
       await new Promise((done) => sockets.close(() => done(undefined)));
