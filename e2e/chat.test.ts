@@ -266,15 +266,22 @@ describe('chat', () => {
     await expect(bubbles(page).count()).resolves.toBe(0);
     expect(await chatRequests()).toEqual([]);
 
-    // Sent from the keyboard: the field gives up its focus, so the keyboard closes.
+    // Sent from the keyboard: in the browser the focus comes back to the field once the
+    // overlay has gone, for the next message.
     await field(page).fill('Remember this');
     await field(page).press('Enter');
-    await expect(field(page).evaluate((input) => input === document.activeElement)).resolves.toBe(
-      false,
-    );
     await bubbles(page).nth(1).waitFor({ timeout: 10000 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    await closeAdIfShown(page);
+    // The interstitial, when one was ready, comes a little later and takes the focus: closed
+    // from the keys, it gives the focus back to the field, past the overlay that closed under it.
+    await waitUntil(
+      async () => {
+        if (await page.getByTestId('simulated-interstitial').count())
+          await page.keyboard.press('Enter');
+        return field(page).evaluate((input) => input === document.activeElement);
+      },
+      (focused) => focused,
+    );
 
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByTestId('chat-screen').waitFor({ state: 'detached' });

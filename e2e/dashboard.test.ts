@@ -110,8 +110,10 @@ describe('main screen', () => {
     const menuBox = (await menu.boundingBox())!;
     expect(menuBox.width).toBeGreaterThanOrEqual(44);
     expect(menuBox.height).toBeGreaterThanOrEqual(44);
-    const logo = (await page.getByRole('img', { name: 'Vexlo' }).boundingBox())!;
-    expect(logo).toMatchObject({ width: 30, height: 30, x: WIDTH - 15 - 30 });
+    // The logo is decorative: the heading beside it says the name once.
+    const logo = page.getByRole('banner').locator('img');
+    await expect(logo.getAttribute('alt')).resolves.toBe('');
+    expect(await logo.boundingBox()).toMatchObject({ width: 30, height: 30, x: WIDTH - 15 - 30 });
     await page.getByRole('heading', { name: 'Vexlo' }).waitFor();
     expect(await selectedTab(page)).toBe('Home');
     const tabs = await Promise.all(['Home', 'Chat', 'Image'].map((name) => tab(page, name)));

@@ -72,6 +72,8 @@ describe('keyboard', () => {
 
   it('keeps the closed drawer out of the Tab order and makes the tab bar one stop', async () => {
     const page = await openHome();
+    // Opening at start, nothing takes the focus (nor shows a ring) before the user does anything.
+    await expect(focused(page)).resolves.toBe('none');
     await page.locator('body').focus();
     const firstStops = await tabStops(page, 3);
     expect(firstStops.slice(0, 2)).toEqual(['button Open menu', 'tab Home']);

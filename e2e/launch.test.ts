@@ -11,7 +11,10 @@ describe('launch', () => {
     expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(5, 135, 71)',
     );
-    const logo = page.getByRole('img', { name: 'Vexlo' });
+    // Named once, by a heading for screen readers; the logo says it to the eye.
+    await splash.getByRole('heading', { name: 'Vexlo' }).waitFor({ state: 'attached' });
+    const logo = splash.locator('img');
+    await expect(logo.getAttribute('alt')).resolves.toBe('');
     const box = await logo.boundingBox();
     expect(box).toMatchObject({ width: 150, height: 150 });
     expect(box!.x + box!.width / 2).toBeCloseTo(390 / 2, 0);

@@ -62,6 +62,8 @@ export const AppNavigator = observer(function AppNavigator({
   return <AppTree firstScreen={firstScreen} metrics={metrics} />;
 });
 
+const NO_TITLES = { enabled: false };
+
 const AppTree = memo(function AppTree({
   firstScreen,
   metrics,
@@ -72,7 +74,8 @@ const AppTree = memo(function AppTree({
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <LoadingOverlayHost>
-        <NavigationContainer ref={navigationRef} theme={theme}>
+        {/* The screens name the page themselves, by what they show. */}
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={NO_TITLES}>
           <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
             <Stack.Screen name="OnBoardingPage" component={OnBoardingPage} />
             <Stack.Screen name="DashBoardScreenLayout" component={DashBoardScreenLayout} />

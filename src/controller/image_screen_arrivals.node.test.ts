@@ -317,7 +317,7 @@ describe('a picture open on the detail screen while its answer arrives', () => {
     const answer = held.arrivals[0].begin(200, `{"created":1,"data":[${PICTURE},`);
     await until(() => shownIn(controller.photoList).length === 1);
     const imageUrl = controller.photoList[0]!;
-    const detail = bed.open(new ImageDetialsScreenContoller({ imageUrl }));
+    const detail = bed.open(new ImageDetialsScreenContoller({ imageUrl, prompt: 'a storm' }));
     answer.end('"not a picture"]}');
     await until(() => noticeState.current !== undefined);
     expect(takeLoggedFailures()).toEqual(['AI request: data[1] is not an object']);

@@ -153,7 +153,7 @@ export class ImageScreenController extends ToolTabController {
     const imageUrl = this.photoList[index];
     // A cell still waiting for its picture has nothing to open.
     if (imageUrl == null) return;
-    push('ImageDetailScreen', { imageUrl });
+    push('ImageDetailScreen', { imageUrl, prompt: this.photoPrompts[index] ?? '' });
     Log.debug(imageUrl);
   }
 }

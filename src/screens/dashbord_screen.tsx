@@ -7,6 +7,7 @@ import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
 import { Spacing, TextSizes } from '../constants/design_values';
 import { DrawerController } from '../controller/drawer_controller';
+import { focusIfDropped, inkOfText } from '../utils/accessibility/accessibility';
 import { AppLogo } from '../widget/app_logo';
 import { DrawerPanel } from '../widget/drawer_panel';
 import { TabView } from '../widget/tab_view';
@@ -24,6 +25,8 @@ type Props = {
 export const DashBoardScreenLayout = observer(function DashBoardScreenLayout(props: Props) {
   const [drawerController] = useState(() => props.drawerController ?? new DrawerController());
   const menuButton = useRef<View>(null);
+  // Coming from Start, whose page has gone, the focus lands on the screen's first control.
+  useEffect(() => focusIfDropped(menuButton.current), []);
   return (
     <View style={styles.screen} testID="dashboard">
       <ZoomDrawer
@@ -72,7 +75,8 @@ const MainContent = observer(function MainContent({
   );
 });
 
-// Three bars while closed, a cross while open; each change cross-fades.
+// Three bars while closed, a cross while open; each change cross-fades. Drawn as views, marked to
+// take a contrast theme's text colour, which would otherwise paint them over as background.
 function MenuIcon({ open }: { open: boolean }) {
   const [shown] = useState(() => new Animated.Value(open ? 1 : 0));
   useEffect(() => {
@@ -88,13 +92,13 @@ function MenuIcon({ open }: { open: boolean }) {
   return (
     <View style={styles.icon}>
       <Animated.View style={[styles.iconLayer, { opacity: barsOpacity }]} testID="menu-icon-bars">
-        <View style={styles.bar} />
-        <View style={styles.bar} />
-        <View style={styles.bar} />
+        <View style={styles.bar} {...inkOfText} />
+        <View style={styles.bar} {...inkOfText} />
+        <View style={styles.bar} {...inkOfText} />
       </Animated.View>
       <Animated.View style={[styles.iconLayer, { opacity: shown }]} testID="menu-icon-cross">
-        <View style={[styles.crossLine, { transform: [{ rotate: '45deg' }] }]} />
-        <View style={[styles.crossLine, { transform: [{ rotate: '-45deg' }] }]} />
+        <View style={[styles.crossLine, { transform: [{ rotate: '45deg' }] }]} {...inkOfText} />
+        <View style={[styles.crossLine, { transform: [{ rotate: '-45deg' }] }]} {...inkOfText} />
       </Animated.View>
     </View>
   );

@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
+  type TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -16,6 +18,7 @@ import { BannerStrip } from '../ads/banner_strip';
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
 import { HomeScreenController } from '../controller/home_screen_controller';
+import { focusIfDropped } from '../utils/accessibility/accessibility';
 import { useController } from '../utils/screen_state/controller_registry';
 import { announcedText } from '../widget/announcement';
 import { BlockText } from '../widget/block_text';
@@ -28,6 +31,14 @@ import { PoliteAnnouncement } from '../widget/polite_announcement';
 export const HomeScreenLayout = observer(function HomeScreenLayout() {
   const controller = useController(() => new HomeScreenController());
   const { height } = useWindowDimensions();
+  const topic = useRef<TextInput>(null);
+  const hasResult = controller.resultText !== '';
+  const hadResult = useRef(hasResult);
+  // Clear takes its card away, and its own button with it: the focus goes back to the topic.
+  useEffect(() => {
+    if (hadResult.current && !hasResult) focusIfDropped(topic.current);
+    hadResult.current = hasResult;
+  }, [hasResult]);
 
   return (
     <ScrollView
@@ -47,6 +58,7 @@ export const HomeScreenLayout = observer(function HomeScreenLayout() {
         <View style={styles.label}>{CommonWidget.textCommon('Topic')}</View>
         <View style={styles.promptBox}>
           <CommonTextFormFiled
+            ref={topic}
             label="Topic"
             hint="Enter Prompt "
             textController={controller.promptController}
@@ -73,7 +85,7 @@ export const HomeScreenLayout = observer(function HomeScreenLayout() {
             <Text style={styles.generateText}>Generate Content</Text>
           )}
         </Pressable>
-        {controller.resultText !== '' && <ResultCard controller={controller} />}
+        {hasResult && <ResultCard controller={controller} />}
       </View>
       <PoliteAnnouncement text={controller.isLoading ? 'Generating content' : ''} />
       <PoliteAnnouncement
@@ -92,7 +104,9 @@ const ResultCard = observer(function ResultCard({
   return (
     <View style={styles.card} testID="home-result">
       <View style={styles.cardHeader}>
-        <Text style={styles.cardTitle}>Description</Text>
+        <Text role="heading" aria-level={2} style={styles.cardTitle}>
+          Description
+        </Text>
         <View style={styles.icons}>
           <CardButton label="Share" icon={ShareIcon} onPress={() => controller.shareResult()} />
           <CardButton label="Clear" icon={TrashIcon} onPress={() => controller.clearResult()} />

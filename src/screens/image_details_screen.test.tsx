@@ -106,8 +106,11 @@ function App() {
 const PICTURE = 'https://pictures.example/pictures/3.png?size=512x512&n=10';
 const DATA_PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
 
-async function open(imageUrl: string): Promise<ImageDetialsScreenContoller> {
-  await act(async () => push('ImageDetailScreen', { imageUrl }));
+async function open(
+  imageUrl: string,
+  prompt = 'a lighthouse',
+): Promise<ImageDetialsScreenContoller> {
+  await act(async () => push('ImageDetailScreen', { imageUrl, prompt }));
   return registeredController(ImageDetialsScreenContoller, 'the detail screen');
 }
 
@@ -236,10 +239,13 @@ describe('ImageDetailScreen', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
     await waitFor(() => expect(screen.queryByTestId('image-detail')).toBeNull());
     expect(findController(ImageDetialsScreenContoller)).toBeUndefined();
-    const second = await open('https://pictures.example/b.png');
+    const second = await open('https://pictures.example/b.png', 'owls at dusk');
     expect(second).not.toBe(first);
     expect(second.imageUrl).toBe('https://pictures.example/b.png');
     expect(shownUri()).toBe('https://pictures.example/b.png');
+    expect(screen.getByTestId('detail-picture').props.accessibilityLabel).toBe(
+      'Generated picture: owls at dusk',
+    );
   });
 });
 

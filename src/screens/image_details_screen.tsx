@@ -10,7 +10,7 @@ import ShareIcon from '../../assets/icons/share.svg';
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing } from '../constants/design_values';
 import { ImageDetialsScreenContoller } from '../controller/image_details_screen_contoller';
-import { moveFocusTo, rememberFocus } from '../utils/accessibility/accessibility';
+import { moveFocusTo, rememberFocus, usePageTitle } from '../utils/accessibility/accessibility';
 import { useController } from '../utils/screen_state/controller_registry';
 import { goBack } from '../utils/screen_state/navigation';
 import { useRouteArgument } from '../utils/screen_state/route_argument';
@@ -23,8 +23,8 @@ const ACTION_ICON_SIZE = 24;
 // The platform's back arrow, drawn the way a pushed screen shows it.
 const BackArrow: IconComponent = ({ width, height, color, 'aria-hidden': hidden }) => {
   return (
-    <Svg width={width} height={height} viewBox="0 0 24 24" aria-hidden={hidden}>
-      <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={color} />
+    <Svg width={width} height={height} viewBox="0 0 24 24" color={color} aria-hidden={hidden}>
+      <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
     </Svg>
   );
 };
@@ -34,6 +34,7 @@ export const ImageDetailScreen = observer(function ImageDetailScreen() {
   const controller = useController(() => new ImageDetialsScreenContoller(argument));
   const insets = useSafeAreaInsets();
   const back = useRef<View>(null);
+  usePageTitle('Generated picture');
   // The focus comes in with the screen, and goes back to the picture it was opened from.
   useEffect(() => {
     const restore = rememberFocus();
@@ -72,6 +73,7 @@ export const ImageDetailScreen = observer(function ImageDetailScreen() {
           label="Download"
           icon={DownloadIcon}
           iconSize={ACTION_ICON_SIZE}
+          tint={CommonColors.white}
           onPress={() => void controller.downloadPhotos()}
           style={styles.action}
         />
@@ -83,7 +85,7 @@ export const ImageDetailScreen = observer(function ImageDetailScreen() {
           contentFit="cover"
           contentPosition="center"
           style={styles.picture}
-          accessibilityLabel="Generated picture"
+          accessibilityLabel={`Generated picture: ${argument.prompt}`}
         />
       ) : (
         <View style={styles.picture} />

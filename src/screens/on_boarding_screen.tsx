@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +8,7 @@ import { CommonColors } from '../constants/common_colors';
 import { Spacing, TextSizes } from '../constants/design_values';
 import { OnboardingScreenController } from '../controller/on_boarding_screen_controller';
 import type { OnboardingInfoData } from '../models/on_boarding_info_data';
+import { focusIfDropped, usePageTitle } from '../utils/accessibility/accessibility';
 import { useController } from '../utils/screen_state/controller_registry';
 import { PageIndicator } from '../widget/page_indicator';
 import { PageView } from '../widget/page_view';
@@ -30,6 +32,13 @@ export const OnBoardingPage = observer(function OnBoardingPage() {
   const controller = useController(() => new OnboardingScreenController());
   const insets = useSafeAreaInsets();
   const pages = controller.onboardingPages;
+  usePageTitle('Welcome');
+  const next = useRef<View>(null);
+  const isLast = controller.isLastPageValue;
+  // Skip goes on the last page; had it the focus, the focus moves to Start.
+  useEffect(() => {
+    if (isLast) focusIfDropped(next.current);
+  }, [isLast]);
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="onboarding" role="main">
       <View style={styles.pages}>
@@ -44,7 +53,7 @@ export const OnBoardingPage = observer(function OnBoardingPage() {
         activeColor={CommonColors.backgroundAppbar}
       />
       <View style={[styles.bottomRow, { marginBottom: Spacing.xl + insets.bottom }]}>
-        {controller.isLastPageValue ? (
+        {isLast ? (
           <View style={styles.skipSpace} />
         ) : (
           <Pressable
@@ -57,6 +66,7 @@ export const OnBoardingPage = observer(function OnBoardingPage() {
           </Pressable>
         )}
         <Pressable
+          ref={next}
           accessibilityRole="button"
           accessibilityLabel={controller.nextButtonLabel}
           onPress={() => controller.nextOrStartAction()}

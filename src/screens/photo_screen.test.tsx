@@ -189,7 +189,7 @@ describe('PhotoLayoutScreen', () => {
     render(<PhotoLayoutScreen />);
     show(urls, 'owls');
     fireEvent.press(screen.getByRole('button', { name: /Generated picture 4 of 10/ }));
-    expect(push).toHaveBeenCalledWith('ImageDetailScreen', { imageUrl: urls[3] });
+    expect(push).toHaveBeenCalledWith('ImageDetailScreen', { imageUrl: urls[3], prompt: 'owls' });
     expect(logged('debug').at(-1)).toBe(urls[3]);
   });
 

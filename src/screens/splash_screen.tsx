@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CommonColors } from '../constants/common_colors';
 import { SplashWithImageScreenController } from '../controller/splash_screen_controller';
@@ -7,6 +7,7 @@ import { releaseLaunchScreen } from '../utils/platform/launch_screen';
 import { useController } from '../utils/screen_state/controller_registry';
 import { readRootChild } from '../utils/settings/remote_database';
 import { AppLogo } from '../widget/app_logo';
+import { screenReaderOnly } from '../widget/screen_reader_only';
 
 // Not an observer: it reads no observable state, and MobX stays off the road to the first screen.
 export function SplashScreenWithImage() {
@@ -15,6 +16,10 @@ export function SplashScreenWithImage() {
   useEffect(() => releaseLaunchScreen, []);
   return (
     <View style={styles.screen} testID="splash" role="main">
+      {/* The logo says it to the eye. */}
+      <Text role="heading" aria-level={1} style={screenReaderOnly}>
+        Vexlo
+      </Text>
       <AppLogo style={styles.logo} onLoadEnd={releaseLaunchScreen} />
     </View>
   );

@@ -1,10 +1,11 @@
+import type { LiveRole } from '../utils/accessibility/accessibility_types';
+
 export type AnnouncementProps = {
   // Said once when it changes; empty says nothing.
   text: string;
   // Tells two announcements of the same words apart.
   id?: number;
-  // 'log' for messages that arrive one after another, as a conversation's replies.
-  role?: 'status' | 'log';
+  role?: LiveRole;
 };
 
 // Long texts are announced by their beginning; the rest is read where it is shown.

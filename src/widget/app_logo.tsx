@@ -2,8 +2,8 @@ import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
 export const APP_LOGO: number = require('../../assets/images/logo.png');
 
-// The app's logo, announced by the app's name wherever it stands. The toolkit's own picture, so
-// that the splash needs no image library before it can show.
+// The app's logo. Decorative: wherever it stands, a heading beside it says "Vexlo". The
+// toolkit's own picture, so that the splash needs no image library before it can show.
 export function AppLogo({
   style,
   contentFit = 'contain',
@@ -19,7 +19,8 @@ export function AppLogo({
       style={style}
       resizeMode={contentFit}
       onLoadEnd={onLoadEnd}
-      accessibilityLabel="Vexlo"
+      accessibilityLabel=""
+      accessible={false}
     />
   );
 }

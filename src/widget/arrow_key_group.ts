@@ -17,19 +17,21 @@ type Options = {
   activate: () => void;
 };
 
-// One Tab stop for a row or column of controls; the arrows step between them, without wrapping.
+// One Tab stop for a row or column of controls; the arrows step between them, without wrapping,
+// and Home and End go to the first and the last.
 export function useArrowKeyGroup({ count, current, axis, move, activate }: Options) {
   const items = useRef<(View | null)[]>([]);
-  const step = (by: number) => () => {
-    const index = Math.min(count - 1, Math.max(0, current + by));
+  const goTo = (target: number) => () => {
+    const index = Math.min(count - 1, Math.max(0, target));
     if (index === current) return;
     move(index);
     moveFocusTo(items.current[index]);
   };
+  const ends = { Home: goTo(0), End: goTo(count - 1), ' ': activate };
   const keys: KeyHandlers =
     axis === 'horizontal'
-      ? { ArrowLeft: step(-1), ArrowRight: step(1), ' ': activate }
-      : { ArrowUp: step(-1), ArrowDown: step(1), ' ': activate };
+      ? { ArrowLeft: goTo(current - 1), ArrowRight: goTo(current + 1), ...ends }
+      : { ArrowUp: goTo(current - 1), ArrowDown: goTo(current + 1), ...ends };
   const groupProps = useKeyProps(keys);
   return {
     groupProps,

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
+import type { Ref } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
+import { keepFocusOnSubmit } from '../utils/platform/keyboard_dismissal';
 import type { TextFieldController } from '../utils/screen_state/text_field_controller';
 
 type Props = {
@@ -12,6 +14,7 @@ type Props = {
   textController: TextFieldController;
   fillColor: string;
   textColor: string;
+  ref?: Ref<TextInput>;
 };
 
 // One-line input that edits `textController`; the hint shows while it is empty.
@@ -21,9 +24,11 @@ export const CommonTextFormFiled = observer(function CommonTextFormFiled({
   textController,
   fillColor,
   textColor,
+  ref,
 }: Props) {
   return (
     <TextInput
+      ref={ref}
       value={textController.text}
       onChangeText={(text) => textController.setText(text)}
       placeholder={hint}
@@ -31,6 +36,7 @@ export const CommonTextFormFiled = observer(function CommonTextFormFiled({
       accessibilityLabel={label}
       keyboardType="default"
       multiline={false}
+      {...keepFocusOnSubmit}
       style={[styles.field, { backgroundColor: fillColor, color: textColor }]}
     />
   );

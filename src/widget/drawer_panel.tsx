@@ -43,7 +43,7 @@ function onTermsPressed(): void {
 }
 
 type EntryProps = {
-  icon: FC<{ width: number; height: number; 'aria-hidden'?: boolean }>;
+  icon: FC<{ width: number; height: number; color: string; 'aria-hidden'?: boolean }>;
   label: string;
   onPress: () => void;
 };
@@ -56,7 +56,7 @@ function DrawerEntry({ icon: Icon, label, onPress }: EntryProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
-      <Icon width={24} height={24} aria-hidden />
+      <Icon width={24} height={24} color={CommonColors.white} aria-hidden />
       <Text style={styles.entryLabel}>{label}</Text>
     </Pressable>
   );

@@ -17,8 +17,8 @@ type Props = {
   label: string;
   icon: IconComponent;
   iconSize: number;
-  // Left out, the icon keeps its own colours.
-  tint?: string;
+  // The icon's text colour, which a contrast theme replaces with its own.
+  tint: string;
   onPress: () => void;
   // The drawn button.
   style: StyleProp<ViewStyle>;

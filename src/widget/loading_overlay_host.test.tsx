@@ -29,7 +29,7 @@ describe('loading overlay', () => {
     act(() => void showLoading().then(() => (shown = true)));
     await advance(LOADING_FADE_MS - 50);
     expect(shown).toBe(false);
-    expect(screen.getByText('loading...')).toBeTruthy();
+    expect(screen.getByText('loading...', { includeHiddenElements: true })).toBeTruthy();
     await advance(100);
     expect(shown).toBe(true);
 
@@ -37,10 +37,10 @@ describe('loading overlay', () => {
     act(() => void hideLoading().then(() => (hidden = true)));
     await advance(LOADING_FADE_MS - 50);
     expect(hidden).toBe(false);
-    expect(screen.queryByText('loading...')).not.toBeNull();
+    expect(screen.queryByText('loading...', { includeHiddenElements: true })).not.toBeNull();
     await advance(100);
     expect(hidden).toBe(true);
-    expect(screen.queryByText('loading...')).toBeNull();
+    expect(screen.queryByText('loading...', { includeHiddenElements: true })).toBeNull();
   });
 
   it('takes every touch and is not removed by a tap', async () => {

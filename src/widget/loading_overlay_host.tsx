@@ -17,8 +17,6 @@ import {
   loadingState,
 } from '../utils/screen_state/loading_overlay';
 
-import { PoliteAnnouncement } from './polite_announcement';
-
 // Wraps the navigator once, so any controller can raise the overlay above any screen.
 export const LoadingOverlayHost = observer(function LoadingOverlayHost({
   children,
@@ -36,7 +34,8 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
     return () => attachOverlayFader(undefined);
   }, [opacity]);
 
-  // As no touch gets past it, no key or screen reader does: the focus waits on it meanwhile.
+  // As no touch gets past it, no key or screen reader does: the focus waits on it meanwhile, and
+  // arriving there says "Loading", once.
   useLayoutEffect(() => {
     if (!visible) return;
     const restore = rememberFocus(() => dialog.current);
@@ -50,7 +49,6 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
       <View style={styles.fill} aria-busy={visible} {...inertProps(visible)}>
         {children}
       </View>
-      <PoliteAnnouncement text={visible ? 'Loading' : ''} />
       {visible ? (
         // Catches every touch; a tap on the mask does nothing.
         <Animated.View
@@ -65,8 +63,9 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
           {...holdTab}
           style={[StyleSheet.absoluteFill, styles.mask, { opacity }]}
         >
-          <View style={styles.box}>
-            <ActivityIndicator color={CommonColors.white} size="large" aria-label="Loading" />
+          {/* The dialog's name says it; its drawing would say it twice more. */}
+          <View style={styles.box} aria-hidden>
+            <ActivityIndicator color={CommonColors.white} size="large" />
             <Text style={styles.text}>loading...</Text>
           </View>
         </Animated.View>

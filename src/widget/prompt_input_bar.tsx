@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import SendIcon from '../../assets/icons/send_icon.svg';
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
+import { keepFocusOnSubmit } from '../utils/platform/keyboard_dismissal';
 
 import { useAppWindow } from './app_column';
 import { IconButton, type TouchArea } from './icon_button';
@@ -39,12 +40,14 @@ export function PromptInputBar({ label, value, onChangeText, onSend }: Props) {
         // The multi-line keyboard, without keeping its line breaks.
         keyboardType="default"
         submitBehavior="submit"
+        {...keepFocusOnSubmit}
         onSubmitEditing={onSend}
       />
       <IconButton
         label="Send"
         icon={SendIcon}
         iconSize={22}
+        tint={CommonColors.white}
         onPress={onSend}
         style={styles.send}
         touchArea={SEND_TOUCH}

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors } from '../constants/common_colors';
 import { Spacing, TextSizes } from '../constants/design_values';
+import { usePageTitle } from '../utils/accessibility/accessibility';
 import { EASE, type PageAnimation, PageController } from '../utils/screen_state/page_controller';
 
 import { useArrowKeyGroup } from './arrow_key_group';
@@ -34,6 +35,7 @@ export const TabView = observer(function TabView({ tabs }: Props) {
     move: show,
     activate: () => show(controller.targetPage),
   });
+  usePageTitle(tabs[controller.targetPage].label);
   return (
     // The tools' region: their tab bar and the page in view.
     <View style={styles.column} role="main">

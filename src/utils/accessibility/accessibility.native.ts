@@ -3,7 +3,7 @@ import { AccessibilityInfo, type Role, type View } from 'react-native';
 import type { PlatformFile } from '../../constants/platform_pairs';
 
 import type { AccessibilityPair } from './accessibility_pairs';
-import type { KeyHandlers } from './accessibility_types';
+import type { FocusTarget, KeyHandlers, LiveRole } from './accessibility_types';
 
 export type { KeyHandlers } from './accessibility_types';
 
@@ -27,7 +27,7 @@ export function useKeyProps(_handlers: KeyHandlers): object {
 // The system back action is left alone on phones.
 export function useEscapeKey(_active: boolean, _onEscape: () => void): void {}
 
-export function moveFocusTo(target: View | null | undefined): void {
+export function moveFocusTo(target: FocusTarget): void {
   if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }
 
@@ -36,6 +36,17 @@ export function moveFocusInto(container: View | null | undefined): void {
   moveFocusTo(container);
 }
 
+// Phones' screen readers find their own place when a control goes.
+export function focusIfDropped(_target: FocusTarget): void {}
+
+// Told directly: iOS has no live regions.
+export function announce(text: string, _role: LiveRole): void {
+  AccessibilityInfo.announceForAccessibility(text);
+}
+
+// An app's screens have no page title.
+export function usePageTitle(_name: string): void {}
+
 // The phones' screen readers keep their own place as layers come and go.
 export function rememberFocus(_home?: () => View | null): () => void {
   return () => {};
@@ -43,6 +54,9 @@ export function rememberFocus(_home?: () => View | null): () => void {
 
 // A Modal is a window of its own on phones: what is behind it is out of reach already.
 export function useAppBehindInert(_active: boolean): void {}
+
+// Phones' contrast settings leave the app's colours alone.
+export const inkOfText: object = {};
 
 // Held to the pair's contract, as the other file of the pair is.
 type _PairContract = PlatformFile<AccessibilityPair, typeof import('./accessibility.native')>;

@@ -4,3 +4,6 @@ import { Keyboard } from 'react-native';
 export function closeKeyboard(): void {
   Keyboard.dismiss();
 }
+
+// Phones keep each field's own keyboard behaviour on its return key.
+export const keepFocusOnSubmit = {};

@@ -54,7 +54,7 @@ const routeNames = () => navigationRef.current?.getRootState()?.routes.map((rout
 describe('global navigator', () => {
   it('does nothing before the navigator exists', () => {
     expect(() => replaceAll('OnBoardingPage')).not.toThrow();
-    expect(() => push('ImageDetailScreen', { imageUrl: 'x' })).not.toThrow();
+    expect(() => push('ImageDetailScreen', { imageUrl: 'x', prompt: '' })).not.toThrow();
   });
 
   it('hands the replacement to the root while no navigator exists, until it lets go', () => {
@@ -70,7 +70,7 @@ describe('global navigator', () => {
     const taken = jest.fn();
     const release = takeFirstRoute(taken);
     render(<App />);
-    act(() => push('ImageDetailScreen', { imageUrl: 'https://a/1.png' }));
+    act(() => push('ImageDetailScreen', { imageUrl: 'https://a/1.png', prompt: 'one' }));
     expect(routeNames()).toEqual(['SplashScreenWithImage', 'ImageDetailScreen']);
     expect(await screen.findByText('detail https://a/1.png')).toBeTruthy();
 
@@ -78,7 +78,7 @@ describe('global navigator', () => {
     expect(routeNames()).toEqual(['DashBoardScreenLayout']);
     expect(await screen.findByText('dashboard')).toBeTruthy();
 
-    act(() => push('ImageDetailScreen', { imageUrl: 'https://a/2.png' }));
+    act(() => push('ImageDetailScreen', { imageUrl: 'https://a/2.png', prompt: 'two' }));
     expect(await screen.findByText('detail https://a/2.png')).toBeTruthy();
     // Once the navigator exists, the root no longer takes replacements.
     expect(taken).not.toHaveBeenCalled();

@@ -6,7 +6,8 @@ export type RootStackParamList = {
   SplashScreenWithImage: undefined;
   OnBoardingPage: undefined;
   DashBoardScreenLayout: undefined;
-  ImageDetailScreen: { imageUrl: string };
+  // The picture's address, and the prompt it was made from, for its text.
+  ImageDetailScreen: { imageUrl: string; prompt: string };
 };
 
 export type ScreenWithoutArgument = {
