@@ -1,6 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNativeDriver } from '../constants/animation';
@@ -8,6 +16,7 @@ import { CommonColors } from '../constants/common_colors';
 import { Spacing, TextSizes } from '../constants/design_values';
 import { DrawerController } from '../controller/drawer_controller';
 import { focusIfDropped, inkOfText } from '../utils/accessibility/accessibility';
+import { useAppWindow } from '../widget/app_column';
 import { AppLogo } from '../widget/app_logo';
 import { DrawerPanel } from '../widget/drawer_panel';
 import { TabView } from '../widget/tab_view';
@@ -48,10 +57,13 @@ const MainContent = observer(function MainContent({
   menuButton: RefObject<View | null>;
 }) {
   const insets = useSafeAreaInsets();
+  const { height, short } = useAppWindow();
   // Only ever opens: while open, the drawer's tap target covers this button.
   const _handleMenuButtonPressed = () => drawerController.open();
+  // In a short window the bars scroll away, and the tab's page then fills the window. A scroller
+  // at every height, so that a window crossing the line keeps the tab and what it holds.
   return (
-    <View style={styles.main}>
+    <ScrollView style={[styles.main, !short && styles.still]} contentContainerStyle={styles.fill}>
       <View style={[styles.appBar, { paddingTop: insets.top }]} role="banner">
         <View style={styles.toolbar}>
           <Pressable
@@ -70,8 +82,8 @@ const MainContent = observer(function MainContent({
           <AppLogo style={styles.logo} />
         </View>
       </View>
-      <TabView tabs={TOOL_TABS} />
-    </View>
+      <TabView tabs={TOOL_TABS} pageHeight={short ? height : undefined} />
+    </ScrollView>
   );
 });
 
@@ -107,6 +119,11 @@ function MenuIcon({ open }: { open: boolean }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CommonColors.backgroundAppbar },
   main: { flex: 1, backgroundColor: CommonColors.background },
+  // At normal heights no scroller at all, neither a layer of its own (the web gives scrollers one)
+  // nor a clip: the screen is drawn exactly as a plain view draws it.
+  // The web's own names for the two directions, which React Native's types lack.
+  still: { overflowX: 'visible', overflowY: 'visible', transform: 'none' } as ViewStyle,
+  fill: { flexGrow: 1 },
   appBar: { backgroundColor: CommonColors.backgroundAppbar },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   menuButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },

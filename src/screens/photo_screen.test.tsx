@@ -73,10 +73,11 @@ describe('PhotoLayoutScreen', () => {
     for (const [index, button] of buttons.entries()) {
       const area = styleOf(button);
       expect(area.width).toBeCloseTo(width * 0.31);
-      expect(looks[index].height).toBeCloseTo(width * 0.1);
+      // At least that high: a label that wraps under raised text spacing makes it taller.
+      expect(looks[index].minHeight).toBeCloseTo(width * 0.1);
       // At least 44 high to the touch, and the row as high as the drawing.
       const touch = Math.max(width * 0.1, 44);
-      expect(area.height).toBeCloseTo(touch);
+      expect(area.minHeight).toBeCloseTo(touch);
       expect(area.marginVertical).toBeCloseTo((width * 0.1 - touch) / 2);
     }
     expect(looks[0]).toMatchObject({ borderTopLeftRadius: 15, borderBottomLeftRadius: 15 });

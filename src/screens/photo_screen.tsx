@@ -5,6 +5,7 @@ import {
   FlatList,
   PixelRatio,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -31,7 +32,10 @@ const SEGMENT_RADIUS = Radius.xl;
 
 export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
   const controller = useController(() => new ImageScreenController());
-  const { width } = useAppWindow();
+  const { width, short } = useAppWindow();
+  const cellSize = (width - 3 * GAP) / 2;
+  // In a short window the tab is one scrolling column, the grid at its full height in it.
+  const Column = short ? ScrollView : View;
   const chosen = PICTURE_SIZES.findIndex((size) => controller[size.flag]);
   const sizeKeys = useArrowKeyGroup({
     count: PICTURE_SIZES.length,
@@ -41,7 +45,7 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
     activate: () => controller.onSizeTap(PICTURE_SIZES[chosen]),
   });
   return (
-    <View style={styles.screen} testID="photo-screen">
+    <Column style={styles.screen} testID="photo-screen">
       <BannerStrip />
       <View
         style={styles.selector}
@@ -64,7 +68,10 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
           />
         ))}
       </View>
-      <View style={styles.results} aria-busy={controller.isLoading}>
+      <View
+        style={short ? [styles.resultsInColumn, { minHeight: cellSize }] : styles.results}
+        aria-busy={controller.isLoading}
+      >
         <PoliteAnnouncement text={controller.isLoading ? 'Generating pictures' : ''} />
         <PoliteAnnouncement text={picturesReady(controller)} id={controller.answers} />
         {controller.showsSpinner ? (
@@ -76,7 +83,7 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
             />
           </View>
         ) : (
-          <PictureGrid controller={controller} cellSize={(width - 3 * GAP) / 2} />
+          <PictureGrid controller={controller} cellSize={cellSize} />
         )}
       </View>
       <PromptInputBar
@@ -85,7 +92,7 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
         onChangeText={(text) => controller.promptInput.setText(text)}
         onSend={() => controller.onSendTap()}
       />
-    </View>
+    </Column>
   );
 });
 
@@ -122,7 +129,7 @@ function SizeButton({ size, selected, focus, position, width, height, onPress }:
       onPress={onPress}
       style={[
         styles.segmentArea,
-        { width, height: touchHeight, marginVertical: (height - touchHeight) / 2 },
+        { width, minHeight: touchHeight, marginVertical: (height - touchHeight) / 2 },
       ]}
     >
       <View
@@ -131,7 +138,8 @@ function SizeButton({ size, selected, focus, position, width, height, onPress }:
           position === 'first' && styles.segmentFirst,
           position === 'last' && styles.segmentLast,
           {
-            height,
+            // At least: with text spacing raised the label wraps, and the pill grows to hold it.
+            minHeight: height,
             backgroundColor: selected ? CommonColors.backgroundAppbar : CommonColors.textField,
           },
         ]}
@@ -223,8 +231,9 @@ const styles = StyleSheet.create({
   segment: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   segmentFirst: { borderTopLeftRadius: SEGMENT_RADIUS, borderBottomLeftRadius: SEGMENT_RADIUS },
   segmentLast: { borderTopRightRadius: SEGMENT_RADIUS, borderBottomRightRadius: SEGMENT_RADIUS },
-  segmentText: { fontSize: TextSizes.label },
+  segmentText: { fontSize: TextSizes.label, textAlign: 'center' },
   results: { flex: 1, marginVertical: GAP },
+  resultsInColumn: { marginVertical: GAP },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gridContent: { paddingHorizontal: GAP },
   rowGap: { height: GAP },

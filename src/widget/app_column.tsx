@@ -12,10 +12,14 @@ function appWidth(windowWidth: number): number {
   return windowWidth > WIDE_WINDOW ? COLUMN_WIDTH : windowWidth;
 }
 
+// Shorter than this (a phone on its side, a browser zoomed to 400 %), the bars scroll away with
+// the tab's content and each tab scrolls as one column.
+const SHORT_WINDOW = 480;
+
 // The window as the app's screens lay out in it: the column's width, the window's height.
-export function useAppWindow(): { width: number; height: number } {
+export function useAppWindow(): { width: number; height: number; short: boolean } {
   const { width, height } = useWindowDimensions();
-  return { width: appWidth(width), height };
+  return { width: appWidth(width), height, short: height < SHORT_WINDOW };
 }
 
 export function AppColumn({ children }: { children: ReactNode }) {

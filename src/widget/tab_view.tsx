@@ -15,10 +15,14 @@ export type Tab = { label: string; page: ComponentType };
 
 const TAB_CHANGE: PageAnimation = { duration: 300, easing: EASE };
 
-type Props = { tabs: readonly Tab[] };
+type Props = {
+  tabs: readonly Tab[];
+  // A fixed height for the pages, where the tab view scrolls with what stands above it.
+  pageHeight?: number;
+};
 
 // Tab bar over a tab view that keeps only the page in view: leaving a tab tears its page down.
-export const TabView = observer(function TabView({ tabs }: Props) {
+export const TabView = observer(function TabView({ tabs, pageHeight }: Props) {
   const [controller] = useState(
     () =>
       new PageController({
@@ -65,7 +69,7 @@ export const TabView = observer(function TabView({ tabs }: Props) {
           );
         })}
       </View>
-      <View style={styles.pages}>
+      <View style={pageHeight === undefined ? styles.pages : [styles.page, { height: pageHeight }]}>
         <PageView
           controller={controller}
           renderPage={(index) => {
@@ -93,5 +97,6 @@ const styles = StyleSheet.create({
   // The indicator is drawn in the bar's own colour: the selected tab shows by its label alone.
   tabSelected: { borderBottomColor: CommonColors.backgroundAppbar },
   label: { fontSize: TextSizes.tab },
+  page: { backgroundColor: CommonColors.background },
   pages: { flex: 1, backgroundColor: CommonColors.background },
 });
