@@ -144,7 +144,7 @@ describe('keyboard', () => {
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await focusOn(page, 'textbox Message');
     await expect(field.inputValue()).resolves.toBe('');
-    await tabTo(page, 'button Copy', { backwards: true });
+    await tabTo(page, /^button Copy Reply: /, { backwards: true });
     await page.keyboard.press('Enter');
     await page.getByTestId('notice').getByText('Copy to Clipboard Successfully').waitFor();
   });

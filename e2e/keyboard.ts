@@ -25,27 +25,34 @@ export async function tabStops(page: Page, count: number, backwards = false): Pr
   return stops;
 }
 
+// A stop as `focused` names it, or a pattern its name matches.
+export type Stop = string | RegExp;
+
+function isStop(name: string, target: Stop): boolean {
+  return typeof target === 'string' ? name === target : target.test(name);
+}
+
 // Tabs until `target` has the focus; fails naming every stop on the way.
 export async function tabTo(
   page: Page,
-  target: string,
+  target: Stop,
   { backwards = false, limit = 25 } = {},
 ): Promise<void> {
   const stops: string[] = [];
   for (let i = 0; i < limit; i += 1) {
-    if ((await focused(page)) === target) return;
+    if (isStop(await focused(page), target)) return;
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
     stops.push(await focused(page));
   }
-  if ((await focused(page)) === target) return;
+  if (isStop(await focused(page), target)) return;
   throw new Error(`"${target}" not reached by Tab; stops: ${JSON.stringify(stops)}`);
 }
 
 // Waits until the focus is on `target`: focus moves after animations and mounts.
-export async function focusOn(page: Page, target: string, timeoutMs = 5000): Promise<void> {
+export async function focusOn(page: Page, target: Stop, timeoutMs = 5000): Promise<void> {
   await waitUntil(
     () => focused(page),
-    (now) => now === target,
+    (now) => isStop(now, target),
     timeoutMs,
     (last) => `focus is on "${last}", not "${target}"`,
   );

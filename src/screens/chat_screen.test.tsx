@@ -133,7 +133,7 @@ describe('ChatScreenLayout', () => {
       within(reply)
         .getAllByRole('button')
         .map((button) => button.props.accessibilityLabel),
-    ).toEqual(['Share', 'Copy']);
+    ).toEqual(['Share Reply: 4', 'Copy Reply: 4']);
   });
 
   it('marks a message not sent, in sight and in its name, and no other', () => {
@@ -158,7 +158,7 @@ describe('ChatScreenLayout', () => {
     const reply = '\n  Line one,\tindented\n\nLine two  \n';
     render(<ChatScreenLayout />);
     await add(['Format this', true], [reply, false]);
-    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Copy Reply:/ }));
     expect(noticeState.current).toMatchObject({
       title: 'Copy',
       message: 'Copy to Clipboard Successfully ',
@@ -172,7 +172,7 @@ describe('ChatScreenLayout', () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     render(<ChatScreenLayout />);
     await add(['Q', true], ['An answer to share', false]);
-    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share Reply: An answer to share' }));
     expect(share).toHaveBeenCalledTimes(1);
     expect(share.mock.calls[0][0]).toEqual({ message: 'An answer to share', title: undefined });
   });
@@ -189,9 +189,12 @@ describe('ChatScreenLayout', () => {
       expect(blocks.every((block) => block.textAlign === 'justify')).toBe(true);
       expect(sameLetters(blocks.map((block) => block.text).join(''), LONG_REPLY)).toBe(true);
     });
-    fireEvent.press(within(reply).getByRole('button', { name: 'Copy' }));
+    // Named by the reply's beginning, cut at a blank.
+    const copy = within(reply).getByRole('button', { name: /^Copy Reply: / });
+    expect(copy.props.accessibilityLabel).toMatch(/^Copy Reply: \S.{0,58}\S…$/);
+    fireEvent.press(copy);
     await expect(Clipboard.getStringAsync()).resolves.toBe(LONG_REPLY);
-    fireEvent.press(within(reply).getByRole('button', { name: 'Share' }));
+    fireEvent.press(within(reply).getByRole('button', { name: /^Share Reply: / }));
     expect(share.mock.calls[0][0].message).toBe(LONG_REPLY);
   });
 

@@ -8,11 +8,16 @@ export type AnnouncementProps = {
   role?: LiveRole;
 };
 
+// The first `chars` characters of a text, cut at a blank where there is one.
+export function beginningOf(text: string, chars: number): string {
+  if (text.length <= chars) return text;
+  const cut = text.lastIndexOf(' ', chars);
+  return `${text.slice(0, cut > 0 ? cut : chars)}…`;
+}
+
 // Long texts are announced by their beginning; the rest is read where it is shown.
 const ANNOUNCED_CHARS = 500;
 
 export function announcedText(text: string): string {
-  if (text.length <= ANNOUNCED_CHARS) return text;
-  const cut = text.lastIndexOf(' ', ANNOUNCED_CHARS);
-  return `${text.slice(0, cut > 0 ? cut : ANNOUNCED_CHARS)}…`;
+  return beginningOf(text, ANNOUNCED_CHARS);
 }

@@ -5,7 +5,11 @@ import type { PlatformFile } from '../constants/platform_pairs';
 import type { ChatModelService } from '../models/chat_model_service';
 
 import { chatScrollerProps } from './chat_list_scroller';
-import { ChatMessageViewLayout, estimatedBubbleHeight } from './chat_message_view_layout';
+import {
+  ChatMessageViewLayout,
+  estimatedBubbleHeight,
+  messageName,
+} from './chat_message_view_layout';
 import { ListWindow } from './list_window';
 import { keyOf } from './message_keys';
 import type { ChatMessageListPair, ChatMessageListProps } from './widget_pairs';
@@ -49,6 +53,8 @@ class BubbleWindow {
   );
   readonly watch = new SizeWatch(() => this.ifMoved());
   private redraw: (() => void) | undefined;
+  // The message Home or End sends the focus to, once it has been drawn.
+  private focusDue: number | undefined;
 
   listen(redraw: () => void): () => void {
     this.redraw = redraw;
@@ -70,9 +76,37 @@ class BubbleWindow {
     this.column.header = height;
   };
 
+  // The message the focus was last in, or none: its neighbours stay drawn near the view.
+  focusOn(index: number | undefined): void {
+    this.column.focused = index;
+    this.ifMoved();
+  }
+
+  // Scrolls to the first or the newest message and gives it the focus once drawn.
+  jumpTo(index: number, scroller: HTMLElement): void {
+    this.focusDue = index;
+    scroller.scrollTop = index === 0 ? 0 : scroller.scrollHeight;
+    this.scrolledTo(scroller.scrollTop);
+    this.focusIfDrawn(scroller);
+  }
+
+  focusIfDrawn(scroller: HTMLElement): void {
+    if (this.focusDue === undefined) return;
+    const message = scroller.querySelector<HTMLElement>(`[data-message="${this.focusDue}"]`);
+    if (!message) return;
+    this.focusDue = undefined;
+    message.focus();
+  }
+
   private ifMoved(): void {
     if (this.column.needsRedraw()) this.redraw?.();
   }
+}
+
+// The message a focused element stands in, from its bubble's mark.
+function messageIndexOf(element: EventTarget): number | undefined {
+  const bubble = (element as HTMLElement).closest?.('[data-message]');
+  return bubble ? Number(bubble.getAttribute('data-message')) : undefined;
 }
 
 // The conversation on the web: a scroller holding the banner, the bubbles near the view and two
@@ -99,11 +133,26 @@ export function ChatMessageList({
     };
   }, [listRef, bubbles]);
 
+  const scrollable = () => scroller.current?.getScrollableNode() as HTMLElement | undefined;
+  // Each message is a Tab stop; Home and End go to the first and the newest. The page's own
+  // events, which React Native's types do not describe.
+  const keys: object = {
+    onFocus: (event: { target: EventTarget }) => bubbles.focusOn(messageIndexOf(event.target)),
+    onKeyDown: (event: { key: string; target: EventTarget; preventDefault(): void }) => {
+      const node = scrollable();
+      if (!node || messageIndexOf(event.target) === undefined) return;
+      if (event.key !== 'Home' && event.key !== 'End') return;
+      event.preventDefault();
+      bubbles.jumpTo(event.key === 'Home' ? 0 : messages.length - 1, node);
+    },
+  };
+
   return (
     <ScrollView
       ref={scroller}
       testID={testID}
       {...chatScrollerProps}
+      {...keys}
       scrollEventThrottle={16}
       onScroll={({ nativeEvent }) => bubbles.scrolledTo(nativeEvent.contentOffset.y)}
     >
@@ -116,7 +165,9 @@ export function ChatMessageList({
         // Laid out in the redraw's own task, so the frame after it only has to paint: asking
         // for a laid-out size lays the page out at once.
         onDrawn={() => {
-          scroller.current?.getScrollableNode().getBoundingClientRect();
+          const node = scrollable();
+          node?.getBoundingClientRect();
+          if (node) bubbles.focusIfDrawn(node);
         }}
       />
     </ScrollView>
@@ -142,8 +193,14 @@ function Bubbles({
   return (
     <>
       <View style={{ height: offsets[first] }} />
-      {messages.slice(first, end).map((message) => (
-        <Bubble key={keyOf(message)} message={message} watch={watch} column={column} />
+      {messages.slice(first, end).map((message, at) => (
+        <Bubble
+          key={keyOf(message)}
+          message={message}
+          index={first + at}
+          watch={watch}
+          column={column}
+        />
       ))}
       <View style={{ height: offsets[messages.length] - offsets[end] }} />
     </>
@@ -155,8 +212,10 @@ function Watched(props: {
   watch: SizeWatch;
   onHeight: (height: number) => void;
   children: ReactNode;
+  // What the view is to the keys and screen readers.
+  marks?: object;
 }) {
-  const { watch, onHeight, children } = props;
+  const { watch, onHeight, children, marks } = props;
   const node = useRef<View>(null);
   // Laid-out effects: the view stops being watched in the commit that removes it, before the
   // browser could report it at height 0. React Native Web's views drop a ref callback's cleanup.
@@ -164,21 +223,33 @@ function Watched(props: {
     const element = node.current as unknown as Element | null;
     return element ? watch.watch(element, onHeight) : undefined;
   }, [watch, onHeight]);
-  return <View ref={node}>{children}</View>;
+  return (
+    <View ref={node} {...marks}>
+      {children}
+    </View>
+  );
 }
 
-// Drawn once: the message never changes.
+// Drawn once: the message and its place never change. A Tab stop, named by who wrote it.
 const Bubble = memo(function Bubble({
   message,
+  index,
   watch,
   column,
 }: {
   message: ChatModelService;
+  index: number;
   watch: SizeWatch;
   column: ListWindow<ChatModelService>;
 }) {
+  const marks = {
+    role: 'article',
+    'aria-label': messageName(message.message, message.isUser, message.notSent),
+    tabIndex: 0,
+    dataSet: { message: index },
+  };
   return (
-    <Watched watch={watch} onHeight={(height) => column.setHeight(message, height)}>
+    <Watched watch={watch} onHeight={(height) => column.setHeight(message, height)} marks={marks}>
       <ChatMessageViewLayout
         message={message.message}
         isUser={message.isUser}

@@ -8,6 +8,7 @@ import { CHARS_PER_PHONE_LINE, Radius, Spacing, TextSizes } from '../constants/d
 import { copyWithNotice } from '../utils/platform/clipboard_copy';
 import { shareText } from '../utils/platform/share_text';
 
+import { beginningOf } from './announcement';
 import { BlockText } from './block_text';
 import { IconButton, type IconComponent, type TouchArea } from './icon_button';
 
@@ -47,6 +48,21 @@ export function estimatedBubbleHeight(message: string): number {
   return 2 * (Spacing.xs + Spacing.md) + lines * LINE_HEIGHT;
 }
 
+const NAMED_CHARS = 60;
+
+// Who wrote a message, how it begins and whether it went, as screen readers name it and the
+// reply's buttons.
+/** @web */
+export function messageName(message: string, isUser: boolean, notSent = false): string {
+  // On one line: a name is read, not laid out. Only the start of a long reply is looked at.
+  const start = message
+    .slice(0, 4 * NAMED_CHARS)
+    .replace(/\s+/g, ' ')
+    .trim();
+  const name = `${isUser ? 'You' : 'Reply'}: ${beginningOf(start, NAMED_CHARS)}`;
+  return notSent ? `${name}. ${NOT_SENT}` : name;
+}
+
 // One message. Memoised: appending to a long conversation must not redraw the bubbles above.
 export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
   message,
@@ -71,8 +87,16 @@ export const ChatMessageViewLayout = memo(function ChatMessageViewLayout({
     <View style={[styles.row, styles.replyRow]} testID="chat-bubble">
       <View style={[styles.bubble, styles.replyBubble]}>
         <BlockText selectable style={styles.replyText} text={message} />
-        <BubbleButton label="Share" icon={ShareIcon} onPress={() => shareText(message)} />
-        <BubbleButton label="Copy" icon={CopyIcon} onPress={() => copyWithNotice(message)} />
+        <BubbleButton
+          label={`Share ${messageName(message, false)}`}
+          icon={ShareIcon}
+          onPress={() => shareText(message)}
+        />
+        <BubbleButton
+          label={`Copy ${messageName(message, false)}`}
+          icon={CopyIcon}
+          onPress={() => copyWithNotice(message)}
+        />
       </View>
     </View>
   );

@@ -93,6 +93,24 @@ describe('ListWindow', () => {
     expect(far.offsets[130]).toBe(13_000);
   });
 
+  it('keeps the neighbours of a focused item near the view drawn, however tall it is', () => {
+    // Item 29 is ten screens tall, and the view shows its top: item 30 is left out.
+    const list = new ListWindow<Item>((item) => (item.id === 29 ? 10_000 : 100));
+    list.setItems(items(200));
+    list.view = 1000;
+    list.scrollTop = 2900;
+    expect(list.range()).toEqual({ first: 10, end: 30 });
+    list.focused = 29;
+    expect(list.needsRedraw()).toBe(true);
+    expect(list.range()).toEqual({ first: 10, end: 40 });
+    // Focused and scrolled far away from it, it holds nothing back.
+    list.scrollTop = 20_000;
+    const far = list.range();
+    list.focused = undefined;
+    expect(list.needsRedraw()).toBe(false);
+    expect(far).toEqual({ first: 80, end: 130 });
+  });
+
   it('draws nothing, and asks for no redraw, while the list is empty', () => {
     const list = column(0);
     expect(list.range()).toEqual({ first: 0, end: 0 });

@@ -72,6 +72,8 @@ export class ListWindow<Item extends object> {
   scrollTop = 0;
   view = 0;
   header = 0;
+  // The item the keyboard's focus was last in, if any.
+  focused: number | undefined;
   private items: readonly Item[] = [];
   private readonly heights = new WeakMap<Item, number>();
   private known: Float64Array | undefined;
@@ -110,14 +112,26 @@ export class ListWindow<Item extends object> {
   }
 
   private rangeNow(): ItemRange {
+    const { offsets } = this;
     const top = this.scrollTop - this.header;
-    const band = (screens: number) => ({
-      top: top - screens * this.view,
-      bottom: top + (1 + screens) * this.view,
-    });
+    const focused = this.focused;
+    const band = (screens: number) => {
+      const around = { top: top - screens * this.view, bottom: top + (1 + screens) * this.view };
+      // A focused item near the view keeps its neighbours drawn, however tall it is: Tab goes
+      // on to the next item, not past the ones left out.
+      if (
+        focused !== undefined &&
+        offsets[focused] < around.bottom &&
+        offsets[focused + 1] > around.top
+      ) {
+        around.top = Math.min(around.top, offsets[Math.max(0, focused - 1)]);
+        around.bottom = Math.max(around.bottom, offsets[Math.min(offsets.length - 1, focused + 2)]);
+      }
+      return around;
+    };
     return heldRange(
       this.held,
-      this.offsets,
+      offsets,
       band(SCREENS_KEPT_BEYOND),
       band(SCREENS_DRAWN_BEYOND),
       ITEMS_PER_GROUP,
