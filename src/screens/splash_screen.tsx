@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CommonColors } from '../constants/common_colors';
 import { SplashWithImageScreenController } from '../controller/splash_screen_controller';
@@ -16,10 +16,8 @@ export function SplashScreenWithImage() {
   useEffect(() => releaseLaunchScreen, []);
   return (
     <View style={styles.screen} testID="splash" role="main">
-      {/* The logo says it to the eye. */}
-      <Text role="heading" aria-level={1} style={screenReaderOnly}>
-        Vexlo
-      </Text>
+      {/* The logo says it to the eye. No text view: the splash's own script stays small. */}
+      <View role="heading" aria-level={1} aria-label="Vexlo" style={screenReaderOnly} />
       <AppLogo style={styles.logo} onLoadEnd={releaseLaunchScreen} />
     </View>
   );
