@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { PHONE, atRest, waitUntil } from './app_page';
 
@@ -17,4 +17,15 @@ export async function drawerOpened(page: Page, width = PHONE.width): Promise<voi
     atRest(async () => (await page.getByTestId('drawer-content').boundingBox())?.width ?? 0),
     (shown) => shown !== undefined && Math.abs(shown - width * 0.85) < 0.5,
   );
+}
+
+// Waits until the grid holds an answer's ten pictures, as controls; gives them.
+export async function tenPictures(page: Page): Promise<Locator> {
+  const cells = page.getByRole('button', { name: /^Generated picture/ });
+  await waitUntil(
+    () => cells.count(),
+    (count) => count === 10,
+    20000,
+  );
+  return cells;
 }

@@ -12,6 +12,7 @@ import {
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
 import {
+  inkOfText,
   LISTBOX_ROLE,
   moveFocusTo,
   useAppBehindInert,
@@ -142,7 +143,7 @@ export function ContentTypeDropdown({ value, options, onChange }: Props) {
 
 // A filled downward triangle, drawn with borders so it needs no icon asset.
 function ArrowDown() {
-  return <View style={styles.arrow} />;
+  return <View style={styles.arrow} {...inkOfText} />;
 }
 
 const shadow: ViewStyle = { boxShadow: `0px 4px 12px 0px ${CommonColors.menuShadow}` };

@@ -159,8 +159,8 @@ export function useAppBehindInert(active: boolean): void {
   }, [active]);
 }
 
-// For shapes drawn as views: a contrast theme paints them in its text colour, not over as
-// background (public/index.html).
+// For shapes drawn as views (a fill, or a border's triangle): a contrast theme paints them in its
+// text colour, not over as background or edge (public/index.html).
 export const inkOfText = { dataSet: { ink: '' } } as object;
 
 // Held to the pair's contract, as the other file of the pair is.
