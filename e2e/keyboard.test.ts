@@ -1,9 +1,9 @@
 import fs from 'fs';
 import type { Page } from 'playwright-core';
 
-import { setScenario } from './ai_stand_in';
+import { recordedRequests, setScenario } from './ai_stand_in';
 import { browserSuite, waitUntil } from './app_page';
-import { focused, focusOn, focusRing, tabStops, tabTo } from './keyboard';
+import { focused, focusOn, focusRing, type Stop, tabStops, tabTo } from './keyboard';
 import { onboardingSettledOn } from './screen_states';
 
 const app = browserSuite();
@@ -16,7 +16,7 @@ const DRAWER_ENTRIES = [
 ];
 
 // The full-screen ad takes the focus while it shows, keeps it, and gives it back on closing.
-async function closeAdByKeyboard(page: Page, returnTo: string): Promise<void> {
+async function closeAdByKeyboard(page: Page, returnTo: Stop): Promise<void> {
   await focusOn(page, 'button Close ad');
   await expect(tabStops(page, 2)).resolves.toEqual(['button Close ad', 'button Close ad']);
   await page.keyboard.press('Enter');
@@ -25,7 +25,7 @@ async function closeAdByKeyboard(page: Page, returnTo: string): Promise<void> {
 }
 
 // The tool tabs ask for the interstitial on sending; it shows only when one was ready.
-async function closeAdIfShown(page: Page, returnTo: string): Promise<void> {
+async function closeAdIfShown(page: Page, returnTo: Stop): Promise<void> {
   try {
     await page.getByTestId('simulated-interstitial').waitFor({ timeout: 1500 });
   } catch {
@@ -220,6 +220,100 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await focusOn(page, 'button Open menu');
   });
+
+  it('never drops the focus to the page: Enter in each field, empty sends, Skip, Start and Clear', async () => {
+    const { page } = await app.open();
+    await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
+    // Each move, and the control the focus must be on after it.
+    const lands = async (move: () => Promise<void>, on: Stop) => {
+      await move();
+      await focusOn(page, on);
+    };
+    const press = (key: string) => () => page.keyboard.press(key);
+    await tabTo(page, 'button Skip');
+    // Skip goes on the last page; Start is there.
+    await lands(press('Enter'), 'button Start');
+    await lands(press('Enter'), 'button Open menu');
+    await page.getByText('Test ad').first().waitFor();
+
+    await tabTo(page, 'textbox Topic');
+    await lands(press('Enter'), 'textbox Topic');
+    await page.keyboard.type('a bakery by the sea');
+    await lands(press('Enter'), 'textbox Topic');
+    // Generate asks for the interstitial on every tap; it gives the focus back as it closes.
+    await page.keyboard.press('Tab');
+    await lands(press('Enter'), /^button (Generate Content|Close ad)$/);
+    await closeAdIfShown(page, 'button Generate Content');
+    await page.getByTestId('home-result').getByText('[Local stand-in]').waitFor();
+    await tabTo(page, 'button Clear');
+    await lands(press('Enter'), 'textbox Topic');
+    await expect(page.getByRole('textbox', { name: 'Topic' }).inputValue()).resolves.toBe('');
+    await lands(press('Enter'), 'textbox Topic');
+    await tabTo(page, 'button Generate Content');
+    await lands(press('Enter'), /^button (Generate Content|Close ad)$/);
+    await closeAdIfShown(page, 'button Generate Content');
+    await page.getByTestId('notice').getByText('Write Something').waitFor();
+
+    for (const [tab, field, screen] of [
+      ['Chat', 'textbox Message', 'chat-screen'],
+      ['Image', 'textbox Message for the pictures', 'photo-screen'],
+    ]) {
+      await tabTo(page, /^tab /, { backwards: true });
+      await page.keyboard.press('End');
+      if (tab === 'Chat') await page.keyboard.press('ArrowLeft');
+      await focusOn(page, `tab ${tab}`);
+      await page.getByTestId(screen).waitFor();
+      await tabTo(page, field);
+      // An empty send tells "Write Something" and leaves the focus in the field.
+      await lands(press('Enter'), field);
+      await page.keyboard.type('a lighthouse');
+      await lands(press('Enter'), new RegExp(`^(${field}|button Close ad|dialog Loading)$`));
+      await closeAdIfShown(page, field);
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await focusOn(page, field);
+    }
+  });
+
+  it('reaches each of 40 messages in order, says who wrote it, and goes to the newest with End', async () => {
+    const page = await openHome();
+    await nextTabByKeyboard(page, 'Home', 'Chat', 'chat-screen');
+    await page.getByTestId('home-screen').waitFor({ state: 'detached' });
+    await tabTo(page, 'textbox Message');
+    for (let n = 1; n <= 20; n++) {
+      await page.keyboard.type(`Question ${n}`);
+      await page.keyboard.press('Enter');
+      await waitUntil(
+        async () => (await recordedRequests('/v1/chat/completions')).length,
+        (count) => count === n,
+      );
+      await closeAdIfShown(page, /^(textbox Message|dialog Loading)$/);
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await focusOn(page, 'textbox Message');
+    }
+    // The conversation stays where it was, at its top; the newest is two keys away.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('End');
+    await focusOn(page, /^article Reply: \[Local stand-in\] You wrote: "Question 20"/);
+    await expect(page.getByRole('article').last().getAttribute('data-message')).resolves.toBe('39');
+
+    await page.keyboard.press('Home');
+    await focusOn(page, 'article You: Question 1');
+    const messages: string[] = [];
+    for (let stop = 0; messages.length < 40 && stop < 200; stop++) {
+      const now = await focused(page);
+      if (now.startsWith('article ') && messages[messages.length - 1] !== now) messages.push(now);
+      await page.keyboard.press('Tab');
+    }
+    expect(messages).toHaveLength(40);
+    messages.forEach((name, index) => {
+      const n = Math.floor(index / 2) + 1;
+      expect(name).toMatch(
+        index % 2 === 0
+          ? `article You: Question ${n}`
+          : new RegExp(`^article Reply: \\[Local stand-in\\] You wrote: "Question ${n}"`),
+      );
+    });
+  }, 120000);
 
   it('draws no focus ring for the pointer', async () => {
     const { page } = await app.open({ preferences: { isFirstTime: true } });
