@@ -65,7 +65,7 @@ describe('Home tab', () => {
     await expect(page.getByRole('tab', { name: 'Home' }).isVisible()).resolves.toBe(true);
     await page.screenshot({ path: screenshotPath('home-scrolled') });
     await copy.click();
-    await page.getByRole('alert').getByText('Copy to Clipboard Successfully').waitFor();
+    await page.getByTestId('notice').getByText('Copy to Clipboard Successfully').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(text);
 
@@ -89,7 +89,7 @@ describe('Home tab', () => {
     await setScenario('invalid-key');
     await prompt(page).fill('a bakery');
     await tapGenerate(page);
-    const notice = page.getByRole('alert');
+    const notice = page.getByTestId('notice');
     await notice.getByText('Something went wrong').waitFor();
     await notice.getByText(/did not accept the app’s access key/).waitFor();
     await page.getByText('Generate Content').waitFor();
@@ -113,7 +113,7 @@ describe('Home tab', () => {
   it('shows the spinner while the service is slow, and "Write Something" at the bottom on an empty prompt', async () => {
     const page = await openHome();
     await tapGenerate(page);
-    const notice = page.getByRole('alert');
+    const notice = page.getByTestId('notice');
     await notice.getByText('Write Something').waitFor();
     const box = await notice.boundingBox();
     expect(box!.y).toBeGreaterThan(844 / 2);

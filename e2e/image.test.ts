@@ -241,8 +241,13 @@ describe('Image tab', () => {
     await field.fill('a broken lighthouse');
     await page.getByRole('button', { name: 'Send' }).click();
     await closeInterstitial(page);
-    await page.getByText(/could not be read/).waitFor({ timeout: 30000 });
-    await expect(page.getByText('Something went wrong').count()).resolves.toBe(1);
+    await page
+      .getByTestId('notice')
+      .getByText(/could not be read/)
+      .waitFor({ timeout: 30000 });
+    await expect(
+      page.getByTestId('notice').getByText('Something went wrong').count(),
+    ).resolves.toBe(1);
     // Some of the six pictures before it had been shown; none is left.
     const mostShown = await page.evaluate(
       () => (window as unknown as { mostShown: number }).mostShown,
@@ -359,7 +364,10 @@ describe('Image tab', () => {
       const picture = await bytesAt(page, address);
       await cut;
       // The answer failed: it is told, and the grid behind keeps nothing of it.
-      await page.getByText(/could not be reached/).waitFor();
+      await page
+        .getByTestId('notice')
+        .getByText(/could not be reached/)
+        .waitFor();
       await page.getByTestId('notice').waitFor({ state: 'detached', timeout: 10000 });
       await expect(bytesAt(page, address)).resolves.toEqual(picture);
 
@@ -368,7 +376,7 @@ describe('Image tab', () => {
       const download = await arriving;
       expect(download.suggestedFilename()).toBe('tovira.jpg');
       expect(jpegSize(fs.readFileSync(await download.path()))).toEqual({ width: 1, height: 1 });
-      await page.getByText('Image Downloaded Successfully').waitFor();
+      await page.getByTestId('notice').getByText('Image Downloaded Successfully').waitFor();
       await noticeInPlace(page);
       await page.screenshot({ path: screenshotPath('image-saved-after-its-answer-broke') });
 
@@ -404,7 +412,7 @@ describe('Image tab', () => {
     let download = await arriving;
     expect(download.suggestedFilename()).toBe('tovira.jpg');
     expect(jpegSize(fs.readFileSync(await download.path()))).toEqual({ width: 1024, height: 1024 });
-    await page.getByText('Image Downloaded Successfully').waitFor();
+    await page.getByTestId('notice').getByText('Image Downloaded Successfully').waitFor();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
 
     arriving = page.waitForEvent('download');
@@ -487,8 +495,11 @@ describe('Image tab', () => {
     await page.getByRole('textbox', { name: 'Message for the pictures' }).fill('owls');
     await page.getByRole('button', { name: 'Send' }).click();
     await closeInterstitial(page);
-    await page.getByText('Something went wrong').waitFor();
-    await page.getByText(/did not accept the app’s access key/).waitFor();
+    await page.getByTestId('notice').getByText('Something went wrong').waitFor();
+    await page
+      .getByTestId('notice')
+      .getByText(/did not accept the app’s access key/)
+      .waitFor();
     await expect(page.getByLabel('Generating pictures').count()).resolves.toBe(0);
     await noticeInPlace(page);
     await page.screenshot({ path: screenshotPath('image-refused') });

@@ -190,7 +190,7 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter');
     const download = await arriving;
     expect(fs.statSync(await download.path()).size).toBeGreaterThan(0);
-    await page.getByText('Image Downloaded Successfully').waitFor();
+    await page.getByTestId('notice').getByText('Image Downloaded Successfully').waitFor();
     await focusOn(page, 'button Download');
     await tabTo(page, 'button Back', { backwards: true });
     await page.keyboard.press('Enter');

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNativeDriver } from '../constants/animation';
 import { CommonColors, NoticeColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
+import { announce } from '../utils/accessibility/accessibility';
 import { dismissNotice, noticeState, NoticeTiming } from '../utils/screen_state/notice';
 
 export const NoticeHost = observer(function NoticeHost() {
@@ -17,6 +18,8 @@ export const NoticeHost = observer(function NoticeHost() {
   // The timers own the schedule; the animations only draw it.
   useEffect(() => {
     if (!notice) return;
+    // Said through the page's own region: the bar stands where an ad or a list can make it inert.
+    announce(notice.message ? `${notice.title}. ${notice.message}` : notice.title, 'alert');
     const { slideMs, stayMs } = NoticeTiming;
     const slide = (toValue: number) =>
       Animated.timing(progress, { toValue, duration: slideMs, useNativeDriver }).start();
@@ -42,8 +45,8 @@ export const NoticeHost = observer(function NoticeHost() {
 
   return (
     <Animated.View
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      // Its words are said by the page's alert region; read here too, they would be said twice.
+      aria-hidden
       testID="notice"
       pointerEvents="none"
       style={[

@@ -9,5 +9,6 @@ export type FocusTarget = View | TextInput | null | undefined;
 
 export type KeyHandlers = Partial<Record<KeyName, () => void>>;
 
-// 'log' for messages that arrive one after another, as a conversation's replies.
-export type LiveRole = 'status' | 'log';
+// 'log' for messages that arrive one after another, as a conversation's replies; 'alert' for
+// the notices.
+export type LiveRole = 'status' | 'log' | 'alert';
