@@ -28,6 +28,16 @@ const ACCEPTED: readonly AcceptedFinding[] = [
   },
 ];
 
+// Under a contrast theme the colours painted are the theme's (black on white in the light one),
+// but axe measures the app's own, as if the theme were not there (#FDFDFD on white for the
+// onboarding's texts): its contrast figures say nothing there. e2e/forced_colors.test.ts looks
+// at the pixels instead.
+const THEMES_COLOURS: AcceptedFinding = {
+  rule: 'color-contrast',
+  matches: () => true,
+  reason: "under forced colours axe measures the app's own colours, not the theme's",
+};
+
 async function slidIn(page: Page, testId: string): Promise<void> {
   await waitUntil(
     async () => (await page.getByTestId(testId).boundingBox())?.y ?? -1,
@@ -274,13 +284,17 @@ const SIZED_STATES: readonly {
   },
 ];
 
-// A small phone, a 1366 × 768 window at 200 % zoom, a tablet and a desktop window.
-const SIZES = [
+// A small phone, a 1366 × 768 window at 200 % and at 400 % zoom, a short window at the narrowest
+// width, a tablet, a desktop window, and a phone under a contrast theme (forced colours).
+const SIZES: readonly { name: string; width: number; height: number; forced?: true }[] = [
   { name: '320 wide', width: 320, height: 568 },
   { name: '200 % zoom', width: 683, height: 384 },
+  { name: '400 % zoom', width: 341, height: 192 },
+  { name: 'short and narrow', width: 320, height: 256 },
   { name: 'tablet', width: 768, height: 1024 },
   { name: 'desktop', width: 1366, height: 768 },
-] as const;
+  { name: 'a phone in forced colours', width: 390, height: 844, forced: true },
+];
 
 // The width the app's column takes in a window this wide.
 function columnWidth(windowWidth: number): number {
@@ -308,13 +322,15 @@ describe('accessibility', () => {
 
   it.each(SIZES)(
     'finds nothing beyond the accepted colours at $name ($width × $height)',
-    async ({ width, height }) => {
+    async ({ width, height, forced }) => {
       const { page } = await app.open();
       await page.setViewportSize({ width, height });
+      if (forced) await page.emulateMedia({ forcedColors: 'active' });
       const left: Record<string, string[]> = {};
       for (const state of SIZED_STATES) {
         await state.reach(page, columnWidth(width));
-        const rest = unaccepted(await blockingFindings(page), ACCEPTED);
+        const accepted = forced ? [...ACCEPTED, THEMES_COLOURS] : ACCEPTED;
+        const rest = unaccepted(await blockingFindings(page), accepted);
         if (rest.length > 0) left[state.name] = rest.map(summary);
       }
       expect(left).toEqual({});

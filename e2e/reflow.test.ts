@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { browserSuite, closeInterstitial, waitUntil } from './app_page';
-import { drawerOpened, onboardingSettledOn } from './screen_states';
+import { focusOn, tabTo } from './keyboard';
+import { drawerOpened, onboardingSettledOn, tenPictures } from './screen_states';
 
 const app = browserSuite();
 
@@ -46,7 +47,178 @@ async function text(page: Page, pattern: RegExp): Promise<string> {
   return page.getByText(pattern).innerText();
 }
 
+// A 1366 × 768 window at 400 %, and a short one at the narrowest width.
+const SHORT = [
+  { name: '400 % zoom', width: 341, height: 192 },
+  { name: 'a short window', width: 320, height: 256 },
+] as const;
+
+// The interstitial, when one was ready, holds the focus; Enter closes it.
+async function closeAdByKeys(page: Page): Promise<void> {
+  const ad = page.getByTestId('simulated-interstitial');
+  try {
+    await ad.waitFor({ timeout: 1500 });
+  } catch {
+    return;
+  }
+  await focusOn(page, 'button Close ad');
+  await page.keyboard.press('Enter');
+  await ad.waitFor({ state: 'detached' });
+}
+
+// Whether the whole of `locator` is in the window now.
+async function wholeInView(page: Page, locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const { width, height } = page.viewportSize()!;
+  return (
+    box !== null &&
+    box.y >= -0.5 &&
+    box.x >= -0.5 &&
+    box.y + box.height <= height + 0.5 &&
+    box.x + box.width <= width + 0.5
+  );
+}
+
+// Turns the wheel over the middle of the window, a notch at a time, until `done` holds.
+async function wheelUntil(page: Page, deltaY: number, done: () => Promise<boolean>) {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2);
+  for (let notch = 0; notch < 60; notch++) {
+    if (await done()) return;
+    await page.mouse.wheel(0, deltaY);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  }
+  expect(await done()).toBe(true);
+}
+
+// A reply taller than what shows of the conversation is read in passing: the wheel brings its
+// first line into view, then its last.
+async function readWithTheWheel(page: Page, text: Locator): Promise<void> {
+  const { height } = page.viewportSize()!;
+  const edges = async () => {
+    const box = (await text.boundingBox())!;
+    const list = (await page.getByTestId('chat-messages').boundingBox())!;
+    const top = Math.max(0, list.y);
+    const bottom = Math.min(height, list.y + list.height);
+    return {
+      top: box.y >= top - 0.5 && box.y < bottom,
+      bottom: box.y + box.height <= bottom + 0.5,
+    };
+  };
+  await wheelUntil(page, -40, async () => (await edges()).top);
+  await wheelUntil(page, 40, async () => (await edges()).bottom);
+}
+
+const FIELDS: Record<string, string> = { Chat: 'Message', Image: 'Message for the pictures' };
+
+// From the tab bar, a key to another tool tab, then a prompt typed and sent from its field.
+async function sendByKeys(
+  page: Page,
+  to: { key: string; tab: string; screen: string },
+  prompt: string,
+): Promise<void> {
+  await page.keyboard.press(to.key);
+  await focusOn(page, `tab ${to.tab}`);
+  await page.getByTestId(to.screen).waitFor();
+  await tabTo(page, `textbox ${FIELDS[to.tab]}`);
+  await page.keyboard.type(prompt);
+  await page.keyboard.press('Enter');
+  await closeAdByKeys(page);
+}
+
+// The main screen at `size`, its banner in place.
+async function homeAt(size: { width: number; height: number }): Promise<Page> {
+  const { page } = await app.open({ preferences: { isFirstTime: true } });
+  await page.setViewportSize(size);
+  await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+  await page.getByText('Test ad').first().waitFor();
+  return page;
+}
+
 describe('reflow', () => {
+  it.each(SHORT)(
+    'at $name ($width × $height) makes ten pictures, opens one and reads a reply with the keys and the wheel alone',
+    async (size) => {
+      const page = await homeAt(size);
+      await tabTo(page, 'tab Home');
+      await sendByKeys(page, { key: 'End', tab: 'Image', screen: 'photo-screen' }, 'a lighthouse');
+      const cells = await tenPictures(page);
+      await focusOn(page, 'textbox Message for the pictures');
+      // Back up the column with the wheel until the first picture shows whole.
+      await wheelUntil(page, -40, () => wholeInView(page, cells.first()));
+      const first = 'button Generated picture 1 of 10: a lighthouse';
+      await tabTo(page, first, { backwards: true });
+      await page.keyboard.press('Enter');
+      await page.getByTestId('image-detail').waitFor();
+      await focusOn(page, 'button Back');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('image-detail').waitFor({ state: 'detached' });
+      await focusOn(page, first);
+
+      await tabTo(page, 'tab Image', { backwards: true });
+      await sendByKeys(
+        page,
+        { key: 'ArrowLeft', tab: 'Chat', screen: 'chat-screen' },
+        'Hello there',
+      );
+      const reply = page.getByRole('article', { name: /^Reply: / });
+      await reply.waitFor({ timeout: 10000 });
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await closeAdByKeys(page);
+      await focusOn(page, 'textbox Message');
+      await readWithTheWheel(page, reply.getByText('[Local stand-in]'));
+    },
+  );
+
+  it.each(SHORT)(
+    'at $name ($width × $height) every control of each tab, pictures included, can be scrolled to and seen whole',
+    async (size) => {
+      const page = await homeAt(size);
+      for (const [tab, screen] of [
+        ['Home', 'home-screen'],
+        ['Chat', 'chat-screen'],
+        ['Image', 'photo-screen'],
+      ]) {
+        await page.getByRole('tab', { name: tab }).click();
+        await page.getByTestId(screen).waitFor();
+        if (tab === 'Image') {
+          // The ten pictures' cells are controls too.
+          await page.getByRole('textbox', { name: 'Message for the pictures' }).fill('owls');
+          await page.getByRole('button', { name: 'Send' }).click();
+          await closeInterstitial(page);
+          await tenPictures(page);
+        }
+        const controls = page
+          .getByTestId('dashboard')
+          .locator('input, [role="button"], [role="tab"], [role="radio"], [role="combobox"]');
+        for (const control of await controls.all())
+          if (await control.isVisible()) await readable(page, control, size.height);
+      }
+    },
+  );
+
+  it('keeps each size label inside its pill with text spacing raised at 320 px', async () => {
+    const { page } = await app.open({ preferences: { isFirstTime: true } });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.getByRole('tab', { name: 'Image' }).click({ timeout: 15000 });
+    await page.getByTestId('photo-screen').waitFor();
+    await page.getByTestId('home-screen').waitFor({ state: 'detached' });
+    // WCAG 1.4.12's spacing.
+    await page.addStyleTag({
+      content:
+        '* { line-height: 1.5 !important; letter-spacing: 0.12em !important;' +
+        ' word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }',
+    });
+    for (const size of await page.getByRole('radio').all()) {
+      const pill = await boxOf(size.locator('div').first());
+      const label = await boxOf(size.getByText(/\*/));
+      expect(label.x).toBeGreaterThanOrEqual(pill.x - 0.5);
+      expect(label.y).toBeGreaterThanOrEqual(pill.y - 0.5);
+      expect(label.x + label.width).toBeLessThanOrEqual(pill.x + pill.width + 0.5);
+      expect(label.y + label.height).toBeLessThanOrEqual(pill.y + pill.height + 0.5);
+    }
+  });
+
   it.each([
     { name: '200 % zoom', width: 683, height: 384 },
     { name: 'a 320-wide phone', width: 320, height: 568 },
