@@ -5,7 +5,6 @@ const transformPackages = [
   'expo',
   '@expo',
   'expo-.*',
-  '@react-navigation',
   'react-native-.*',
   'mobx',
   'mobx-react-lite',

@@ -1,5 +1,3 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Asset } from 'expo-asset';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
@@ -8,7 +6,6 @@ import { Image } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SimulatedInterstitialHost, simulatedInterstitialShowing } from './ads/simulated_ads';
-import { CommonColors } from './constants/common_colors';
 import { DashBoardScreenLayout } from './screens/dashbord_screen';
 import { ImageDetailScreen } from './screens/image_details_screen';
 import { OnBoardingPage, prefetchOnboardingPictures } from './screens/on_boarding_screen';
@@ -17,18 +14,14 @@ import { PictureStore } from './utils/pictures/picture_store';
 import { Log } from './utils/platform/log';
 import { initialWindowMetrics } from './utils/platform/window_metrics';
 import { appRebuild } from './utils/screen_state/app_rebuild';
-import {
-  navigationRef,
-  type RootStackParamList,
-  type ScreenWithoutArgument,
-} from './utils/screen_state/navigation';
 import { APP_LOGO } from './widget/app_logo';
 import { LoadingOverlayHost } from './widget/loading_overlay_host';
 import { NoticeHost } from './widget/notice_host';
+import { RouteStack, type ScreenTable } from './widget/route_stack';
 
 export { installFocusRing } from './utils/accessibility/focus_ring';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const SCREENS: ScreenTable = { OnBoardingPage, DashBoardScreenLayout, ImageDetailScreen };
 
 // Pictures an earlier launch left in the cache, cleared off the splash's road and never waited
 // for; no screen that keeps pictures runs before this chunk has loaded.
@@ -42,46 +35,25 @@ const InterstitialLayer = observer(function InterstitialLayer() {
   return <SimulatedInterstitialHost />;
 });
 
-// One look in light and dark mode: the default theme on the beige background.
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: CommonColors.background },
-};
-
 // Everything after the splash, in one chunk that loads while the splash shows: the navigator
-// mounts with the splash's choice as its only route, its screens already resolved.
-export const AppNavigator = observer(function AppNavigator({
-  firstScreen,
-}: {
-  firstScreen: ScreenWithoutArgument;
-}) {
+// mounts with the stack the splash opened, its screens already resolved.
+export const AppNavigator = observer(function AppNavigator() {
   // Reading the generation makes a forced rebuild reach the root. What it holds depends on
   // nothing the rebuild changes, so it is not drawn again: a reply to a long chat stays cheap.
   void appRebuild.generation;
   const [metrics] = useState(initialWindowMetrics);
-  return <AppTree firstScreen={firstScreen} metrics={metrics} />;
+  return <AppTree metrics={metrics} />;
 });
 
-const NO_TITLES = { enabled: false };
-
 const AppTree = memo(function AppTree({
-  firstScreen,
   metrics,
 }: {
-  firstScreen: ScreenWithoutArgument;
   metrics: ReturnType<typeof initialWindowMetrics>;
 }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <LoadingOverlayHost>
-        {/* The screens name the page themselves, by what they show. */}
-        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={NO_TITLES}>
-          <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="OnBoardingPage" component={OnBoardingPage} />
-            <Stack.Screen name="DashBoardScreenLayout" component={DashBoardScreenLayout} />
-            <Stack.Screen name="ImageDetailScreen" component={ImageDetailScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <RouteStack screens={SCREENS} />
         <NoticeHost />
       </LoadingOverlayHost>
       <InterstitialLayer />

@@ -1,8 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { ScreenWithoutArgument } from './utils/screen_state/navigation';
-
-export type Navigator = ComponentType<{ firstScreen: ScreenWithoutArgument }>;
+export type Navigator = ComponentType;
 
 // The navigator and every screen after the splash, in a chunk of their own that loads while the
 // splash shows; the pictures of those screens start loading as soon as it has arrived.

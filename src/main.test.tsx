@@ -17,16 +17,25 @@ jest.mock('./utils/settings/remote_database', () => ({
   readRootChild: () => new Promise(() => {}),
 }));
 
-// The rest of the app: a navigator that names its only route, arriving when the test says.
+// The rest of the app: a navigator that names the routes of its stack, arriving when the test
+// says.
 let navigatorArrives: () => void;
 jest.mock('./load_navigator', () => ({
   loadNavigator: () =>
     new Promise((resolve) => {
       const { createElement } = require('react');
       const { Text } = require('react-native');
+      const { routeStack } = require('./utils/screen_state/navigation');
       navigatorArrives = () =>
-        resolve(({ firstScreen }: { firstScreen: string }) =>
-          createElement(Text, { testID: 'navigator' }, firstScreen),
+        resolve(() =>
+          createElement(
+            Text,
+            { testID: 'navigator' },
+            routeStack
+              .routes()
+              .map((route: { name: string }) => route.name)
+              .join(', '),
+          ),
         );
     }),
 }));

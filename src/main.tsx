@@ -15,31 +15,34 @@ import { checkPlatformService } from './utils/platform/platform_checks';
 import { registerPlatformServices } from './utils/platform/platform_services';
 import { startSignIn } from './utils/platform/sign_in';
 import { memoryOnlyBackend, PreferenceServices } from './utils/preference_services';
-import { type ScreenWithoutArgument, takeFirstRoute } from './utils/screen_state/navigation';
+import { openStack, takeFirstRoute } from './utils/screen_state/navigation';
 import { initFirebase } from './utils/settings/firebase_app';
 import { AppColumn } from './widget/app_column';
 
 // The root: the splash first, then the navigator with the splash's choice as the only route.
 // The navigator's module is resolved before the switch, so no frame goes without a screen.
 export function MyApp() {
-  const [next, setNext] = useState<{ Navigator: Navigator; firstScreen: ScreenWithoutArgument }>();
+  const [next, setNext] = useState<{ Navigator: Navigator }>();
   useEffect(() => {
     let mounted = true;
+    let closeStack = () => {};
     const navigator = loadNavigator();
     navigator.catch((error) => Log.error('navigator', error));
     const release = takeFirstRoute((firstScreen) => {
       void navigator.then((Navigator) => {
-        if (mounted) setNext({ Navigator, firstScreen });
+        if (!mounted) return;
+        closeStack = openStack(firstScreen);
+        setNext({ Navigator });
       });
     });
     return () => {
       mounted = false;
       release();
+      closeStack();
     };
   }, []);
   if (!next) return <SplashScreenWithImage />;
-  const { Navigator, firstScreen } = next;
-  return <Navigator firstScreen={firstScreen} />;
+  return <next.Navigator />;
 }
 
 let markRunning = () => {};

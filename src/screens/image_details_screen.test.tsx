@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Share, StyleSheet, Text } from 'react-native';
 
@@ -19,8 +17,9 @@ import { PictureStore } from '../utils/pictures/picture_store';
 import { releaseSharedPictures } from '../utils/pictures/share_picture';
 import { findController } from '../utils/screen_state/controller_registry';
 import { loadingState } from '../utils/screen_state/loading_overlay';
-import { navigationRef, push, type RootStackParamList } from '../utils/screen_state/navigation';
+import { openStack, push } from '../utils/screen_state/navigation';
 import { noticeState } from '../utils/screen_state/notice';
+import { RouteStack } from '../widget/route_stack';
 
 import { ImageDetailScreen } from './image_details_screen';
 
@@ -86,22 +85,11 @@ jest.mock('../utils/pictures/gallery', () => {
   };
 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function Grid() {
   return <Text>grid</Text>;
 }
 
-function App() {
-  return (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="DashBoardScreenLayout" component={Grid} />
-        <Stack.Screen name="ImageDetailScreen" component={ImageDetailScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
+const SCREENS = { DashBoardScreenLayout: Grid, ImageDetailScreen };
 
 const PICTURE = 'https://pictures.example/pictures/3.png?size=512x512&n=10';
 const DATA_PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
@@ -122,6 +110,8 @@ function shownUri(): string | undefined {
 
 startEachTestClean();
 
+let closeStack = () => {};
+
 beforeEach(() => {
   Object.assign(mockDevice, {
     platform: 'android',
@@ -138,8 +128,11 @@ beforeEach(() => {
     failSave: false,
     overlayAt: [],
   });
-  render(<App />);
+  closeStack = openStack('DashBoardScreenLayout');
+  render(<RouteStack screens={SCREENS} />);
 });
+
+afterEach(() => act(() => closeStack()));
 
 describe('savePermissionFor', () => {
   it.each<[string, number | undefined, SavePermission | null]>([

@@ -18,3 +18,15 @@ export type ChatMessageListProps = {
 };
 
 export type ChatMessageListPair = { ChatMessageList(props: ChatMessageListProps): ReactNode };
+
+type StackScreen = { key: string; content: ReactNode };
+
+export type ScreenStackProps = {
+  // Bottom first: the last is the one in view.
+  screens: readonly StackScreen[];
+  // The platform closed `count` screens from the top, this one among them (a swipe back on
+  // iOS, the back button on Android).
+  onClosed(key: string, count: number): void;
+};
+
+export type ScreenStackPair = { ScreenStack(props: ScreenStackProps): ReactNode };
