@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 
 import { BuildSettings } from './constants/build_settings';
@@ -32,7 +32,8 @@ export function MyApp() {
       void navigator.then((Navigator) => {
         if (!mounted) return;
         closeStack = openStack(firstScreen);
-        setNext({ Navigator });
+        // Rendered in slices, the splash staying up until the whole next screen is ready.
+        startTransition(() => setNext({ Navigator }));
       });
     });
     return () => {

@@ -57,6 +57,12 @@ function menuLabel(): string {
     .accessibilityLabel;
 }
 
+// The tabs join the screen after its first frame.
+function renderDashboard(): void {
+  render(<DashBoardScreenLayout />);
+  act(() => jest.advanceTimersByTime(100));
+}
+
 function showTab(name: string): void {
   fireEvent.press(screen.getByRole('tab', { name }));
   act(() => jest.advanceTimersByTime(400));
@@ -121,6 +127,20 @@ describe('drawer', () => {
     expect(focused()).toEqual(['focus drawer-panel', 'focus menu-button']);
   });
 
+  it("has its panel drawn after the screen's first frames, or at once when opened before", () => {
+    const hiddenEntry = () => screen.queryByText('FAQs', { includeHiddenElements: true });
+    render(<DashBoardScreenLayout />);
+    expect(hiddenEntry()).toBeNull();
+    act(() => jest.advanceTimersByTime(100));
+    expect(hiddenEntry()).toBeTruthy();
+
+    const drawer = new DrawerController();
+    screen.unmount();
+    render(<DashBoardScreenLayout drawerController={drawer} />);
+    act(() => drawer.open());
+    expect(screen.getByRole('button', { name: 'FAQs' })).toBeTruthy();
+  });
+
   it('starts closed in every new dashboard, whatever the last one was left in', () => {
     const first = render(<DashBoardScreenLayout />);
     fireEvent.press(screen.getByTestId('menu-button', { includeHiddenElements: true }));
@@ -135,7 +155,7 @@ describe('drawer', () => {
 
 describe('tabs', () => {
   it('shows Home first, with only the page in view mounted', () => {
-    render(<DashBoardScreenLayout />);
+    renderDashboard();
     expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
     expect(screen.getByText('home page')).toBeTruthy();
     expect(screen.queryByText('chat page')).toBeNull();
@@ -144,7 +164,7 @@ describe('tabs', () => {
 
   it('tears a tab page and its controller down when another tab is shown, and starts afresh on return', () => {
     HomeProbeController.starts = 0;
-    render(<DashBoardScreenLayout />);
+    renderDashboard();
     const before = findController(HomeProbeController);
     expect(before).toBeDefined();
 
@@ -163,7 +183,7 @@ describe('tabs', () => {
   });
 
   it('goes from Home to Image without building the Chat page on the way', () => {
-    render(<DashBoardScreenLayout />);
+    renderDashboard();
     fireEvent.press(screen.getByRole('tab', { name: 'Image' }));
     for (let step = 0; step < 8; step++) {
       act(() => jest.advanceTimersByTime(50));

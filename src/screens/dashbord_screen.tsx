@@ -16,6 +16,7 @@ import { CommonColors } from '../constants/common_colors';
 import { Spacing, TextSizes } from '../constants/design_values';
 import { DrawerController } from '../controller/drawer_controller';
 import { focusIfDropped, inkOfText } from '../utils/accessibility/accessibility';
+import { AfterFirstFrame } from '../widget/after_first_frame';
 import { useAppWindow } from '../widget/app_column';
 import { AppLogo } from '../widget/app_logo';
 import { DrawerPanel } from '../widget/drawer_panel';
@@ -41,7 +42,12 @@ export const DashBoardScreenLayout = observer(function DashBoardScreenLayout(pro
       <ZoomDrawer
         open={drawerController.isOpen}
         onOpenChange={(open) => drawerController.setOpen(open)}
-        menuScreen={<DrawerPanel />}
+        menuScreen={
+          // Out of sight until opened: it comes after the screen's first frame.
+          <AfterFirstFrame frames={2} needed={drawerController.isOpen}>
+            <DrawerPanel />
+          </AfterFirstFrame>
+        }
         mainScreen={<MainContent drawerController={drawerController} menuButton={menuButton} />}
         returnFocusTo={menuButton}
       />
@@ -82,7 +88,9 @@ const MainContent = observer(function MainContent({
           <AppLogo style={styles.logo} />
         </View>
       </View>
-      <TabView tabs={TOOL_TABS} pageHeight={short ? height : undefined} />
+      <AfterFirstFrame>
+        <TabView tabs={TOOL_TABS} pageHeight={short ? height : undefined} />
+      </AfterFirstFrame>
     </ScrollView>
   );
 });

@@ -1,4 +1,4 @@
-import { type ComponentType, useSyncExternalStore } from 'react';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
 
 import {
   closedByPlatform,
@@ -12,8 +12,16 @@ import { ScreenStack } from './screen_stack';
 export type ScreenTable = { [S in keyof RootStackParamList]?: ComponentType };
 
 // The stack of routes as screens, each given its route; opened with `openStack` before it mounts.
+// A screen that comes or goes is drawn in slices, the one before it staying up meanwhile.
 export function RouteStack({ screens }: { screens: ScreenTable }) {
-  const routes = useSyncExternalStore(routeStack.subscribe, routeStack.routes);
+  const [routes, setRoutes] = useState(routeStack.routes);
+  useEffect(() => {
+    const follow = () => startTransition(() => setRoutes(routeStack.routes()));
+    const release = routeStack.subscribe(follow);
+    // A change between the first drawing and now.
+    follow();
+    return release;
+  }, []);
   return (
     <ScreenStack
       screens={routes.map((route) => {
