@@ -1,7 +1,9 @@
 // @ts-check
-// A blank Expo app of the same SDK, from the registry's template, exported for the web once and
-// kept in a cache outside the repository.
+// A blank Expo app of the same SDK, from the registry's template, installed once in a cache
+// outside the repository; and the one way both apps are exported, so that the two builds a
+// figure compares differ only in the app.
 const { execFileSync } = require('child_process');
+const crypto = require('crypto');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -14,9 +16,33 @@ const WEB_PACKAGES = ['react-dom', 'react-native-web'];
 const cacheRoot = () =>
   process.env.VEXLO_BENCH_CACHE ?? path.join(os.homedir(), '.cache', 'vexlo-bench');
 
-/** @param {string} command @param {string[]} args @param {string} cwd */
-function run(command, args, cwd) {
-  execFileSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+/** @param {string} command @param {string[]} args @param {string} cwd @param {NodeJS.ProcessEnv} [env] */
+function run(command, args, cwd, env = process.env) {
+  execFileSync(command, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+// The bundler settings of the app's phone builds, as EAS sets them (eas.json).
+/** @returns {Record<string, string>} */
+function easBuildEnv() {
+  return require('../../eas.json').build.base.env;
+}
+
+// Exports `app` for `platform` into `dist`, with source maps, as a release is exported, with
+// `env` on top; the same for both apps. A build cache of its own: builds run side by side.
+/** @param {string} app @param {string} platform @param {Record<string, string>} env @param {string} dist */
+function exportApp(app, platform, env, dist) {
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlo-bench-build-'));
+  try {
+    run(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', dist],
+      app,
+      { ...process.env, ...env, NODE_ENV: 'production', TMPDIR: cache },
+    );
+  } finally {
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
+  return dist;
 }
 
 // The blank app installed in the cache, with what the web needs.
@@ -43,24 +69,21 @@ function blankApp() {
   return { home, app };
 }
 
-// Returns the folder of the blank app's exported build for a platform (with source maps), made
-// once.
-function blankAppBuild(platform = 'web') {
+// Returns the folder of the blank app's export for a platform under bundler settings `env`,
+// made once per settings.
+/** @param {string} platform @param {Record<string, string>} [env] */
+function blankAppBuild(platform, env = {}) {
   const { home, app } = blankApp();
-  const dist = path.join(home, platform === 'web' ? 'dist' : `dist-${platform}`);
-  if (
-    fs.existsSync(path.join(dist, 'metadata.json')) ||
-    fs.existsSync(path.join(dist, 'index.html'))
-  )
-    return dist;
-  run(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', dist],
-    app,
-  );
+  const settings = crypto.createHash('sha256').update(JSON.stringify(env)).digest('hex');
+  const dist = path.join(home, `dist-${platform}-${settings.slice(0, 12)}`);
+  const done = path.join(dist, '.complete');
+  if (fs.existsSync(done)) return dist;
+  fs.rmSync(dist, { recursive: true, force: true });
+  exportApp(app, platform, env, dist);
+  fs.writeFileSync(done, JSON.stringify(env));
   return dist;
 }
 
-module.exports = { blankAppBuild, TEMPLATE, TEMPLATE_VERSION };
+module.exports = { blankAppBuild, easBuildEnv, exportApp, TEMPLATE, TEMPLATE_VERSION };
 
-if (require.main === module) console.log(blankAppBuild());
+if (require.main === module) console.log(blankAppBuild(process.argv[2] ?? 'web'));

@@ -1,12 +1,15 @@
 // @ts-check
 // In front of the AI service stand-in: chat replies of the size the prompt names ("long reply
-// 3.9 MB"), and picture requests asked as PNG, the heaviest answer a service gives (ten 1024 × 1024
-// PNGs, 25 MB of JSON; the app asks for JPEG, which a model without the option ignores);
-// everything else is passed through unchanged.
+// 3.9 MB"), and picture requests whose prompt ends in PNG_PROMPT asked as PNG, the heaviest answer
+// a service gives (ten 1024 × 1024 PNGs, 25 MB of JSON; the app asks for JPEG, which a model
+// without the option ignores), answered with Cache-Control: no-store as the relay answers when
+// it ends in NO_STORE_PROMPT; everything else is passed through unchanged.
 const { Buffer } = require('buffer');
 const http = require('http');
 
 const LONG_REPLY = /^long reply ([\d.]+) MB$/;
+const PNG_PROMPT = '(as PNG)';
+const NO_STORE_PROMPT = '(as PNG, no-store)';
 
 // Paragraphs of plain sentences, about `bytes` long.
 /** @param {number} bytes */
@@ -80,12 +83,19 @@ function longReplyAnswer(path, json) {
   return undefined;
 }
 
-/** @param {string} path @param {Buffer} body @returns {Buffer} */
-function asPng(path, body) {
+// The request as sent upstream, and the headers its answer gets on top of the stand-in's.
+/** @param {string} path @param {Buffer} body @returns {{ sent: Buffer, headers: Record<string, string> }} */
+function asked(path, body) {
   const json = jsonOf(body);
-  if (path !== '/v1/images/generations' || !json?.output_format) return body;
+  const prompt = path === '/v1/images/generations' ? String(json?.prompt) : '';
+  const noStore = prompt.endsWith(NO_STORE_PROMPT);
+  if (!(noStore || prompt.endsWith(PNG_PROMPT)) || !json?.output_format)
+    return { sent: body, headers: {} };
   const { output_format: _format, output_compression: _compression, ...png } = json;
-  return Buffer.from(JSON.stringify(png), 'utf8');
+  return {
+    sent: Buffer.from(JSON.stringify(png), 'utf8'),
+    headers: noStore ? { 'cache-control': 'no-store' } : {},
+  };
 }
 
 /** @param {{ upstream: string, port?: number }} options @returns {Promise<{ url: string, close(): Promise<void> }>} */
@@ -101,10 +111,10 @@ function startLongReplyService({ upstream, port = 0 }) {
         return;
       }
       const target = new URL(req.url ?? '/', upstream);
-      const sent = asPng(path, body);
+      const { sent, headers: extra } = asked(path, body);
       const headers = { ...req.headers, 'content-length': String(sent.length) };
       const forward = http.request(target, { method: req.method, headers }, (up) => {
-        res.writeHead(up.statusCode ?? 502, up.headers);
+        res.writeHead(up.statusCode ?? 502, { ...up.headers, ...extra });
         up.pipe(res);
       });
       forward.on('error', () => res.destroy());
@@ -130,4 +140,4 @@ function startLongReplyService({ upstream, port = 0 }) {
   });
 }
 
-module.exports = { startLongReplyService };
+module.exports = { startLongReplyService, PNG_PROMPT, NO_STORE_PROMPT };

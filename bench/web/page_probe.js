@@ -37,7 +37,10 @@ const PAGE_PROBE = `
         // A byte stream's reader is given the room to read into.
         reader.read = function () {
           return read.apply(null, arguments).then(function (result) {
-            if (result.done) request.answerReadAt = performance.now();
+            if (result.done) {
+              request.answerReadAt = performance.now();
+              performance.mark('answer-read');
+            }
             else request.answerBytes += result.value.length;
             return result;
           });
