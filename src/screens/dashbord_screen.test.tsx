@@ -57,15 +57,21 @@ function menuLabel(): string {
     .accessibilityLabel;
 }
 
-// The tabs join the screen after its first frame.
+// Frames go by, each drawing what the one before it let in.
+function framesGoBy(): void {
+  for (let frame = 0; frame < 4; frame++) act(() => jest.advanceTimersByTime(50));
+}
+
+// The tabs join the screen after its first frame, and their page after theirs.
 function renderDashboard(): void {
   render(<DashBoardScreenLayout />);
-  act(() => jest.advanceTimersByTime(100));
+  framesGoBy();
 }
 
 function showTab(name: string): void {
   fireEvent.press(screen.getByRole('tab', { name }));
   act(() => jest.advanceTimersByTime(400));
+  framesGoBy();
 }
 
 describe('drawer', () => {
@@ -131,7 +137,7 @@ describe('drawer', () => {
     const hiddenEntry = () => screen.queryByText('FAQs', { includeHiddenElements: true });
     render(<DashBoardScreenLayout />);
     expect(hiddenEntry()).toBeNull();
-    act(() => jest.advanceTimersByTime(100));
+    framesGoBy();
     expect(hiddenEntry()).toBeTruthy();
 
     const drawer = new DrawerController();

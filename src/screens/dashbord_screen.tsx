@@ -43,8 +43,8 @@ export const DashBoardScreenLayout = observer(function DashBoardScreenLayout(pro
         open={drawerController.isOpen}
         onOpenChange={(open) => drawerController.setOpen(open)}
         menuScreen={
-          // Out of sight until opened: it comes after the screen's first frame.
-          <AfterFirstFrame frames={2} needed={drawerController.isOpen}>
+          // Out of sight until opened: it comes after the rest of the screen.
+          <AfterFirstFrame frames={3} needed={drawerController.isOpen}>
             <DrawerPanel />
           </AfterFirstFrame>
         }

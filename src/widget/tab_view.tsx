@@ -8,6 +8,7 @@ import { Spacing, TextSizes } from '../constants/design_values';
 import { usePageTitle } from '../utils/accessibility/accessibility';
 import { EASE, type PageAnimation, PageController } from '../utils/screen_state/page_controller';
 
+import { AfterFirstFrame } from './after_first_frame';
 import { useArrowKeyGroup } from './arrow_key_group';
 import { PageView } from './page_view';
 
@@ -74,7 +75,12 @@ export const TabView = observer(function TabView({ tabs, pageHeight }: Props) {
           controller={controller}
           renderPage={(index) => {
             const Page = tabs[index].page;
-            return <Page />;
+            // A page builds in the frame after its tab bar, or after its slide has begun.
+            return (
+              <AfterFirstFrame>
+                <Page />
+              </AfterFirstFrame>
+            );
           }}
         />
       </View>
