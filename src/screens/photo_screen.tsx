@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
+import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -68,40 +69,77 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
           />
         ))}
       </View>
-      <View
-        style={short ? [styles.resultsInColumn, { minHeight: cellSize }] : styles.results}
-        aria-busy={controller.isLoading}
-      >
-        <PoliteAnnouncement text={controller.isLoading ? 'Generating pictures' : ''} />
-        <PoliteAnnouncement text={picturesReady(controller)} id={controller.answers} />
-        {controller.showsSpinner ? (
-          <View style={styles.spinner} testID="picture-spinner">
-            <ActivityIndicator
-              size="large"
-              color={CommonColors.backgroundAppbar}
-              accessibilityLabel="Generating pictures"
-            />
-          </View>
-        ) : (
-          <PictureGrid controller={controller} cellSize={cellSize} />
-        )}
-      </View>
-      <PromptInputBar
-        label="Message for the pictures"
-        value={controller.promptInput.text}
-        onChangeText={(text) => controller.promptInput.setText(text)}
-        onSend={() => controller.onSendTap()}
-      />
+      <PictureResults controller={controller} cellSize={cellSize} short={short} />
+      <ImageInputBar controller={controller} />
     </Column>
   );
 });
 
-// Said once the grid holds a new answer's pictures; an empty answer is told by its notice.
-function picturesReady(controller: ImageScreenController): string {
+// The busy mark and the grid read the request's state themselves, so neither a send nor an
+// arriving picture redraws the rest of the screen.
+const PictureResults = observer(function PictureResults({
+  controller,
+  cellSize,
+  short,
+}: {
+  controller: ImageScreenController;
+  cellSize: number;
+  short: boolean;
+}) {
+  return (
+    <View
+      style={short ? [styles.resultsInColumn, { minHeight: cellSize }] : styles.results}
+      aria-busy={controller.isLoading}
+    >
+      <PoliteAnnouncement text={controller.isLoading ? 'Generating pictures' : ''} />
+      <PicturesReady controller={controller} />
+      {controller.showsSpinner ? (
+        <View style={styles.spinner} testID="picture-spinner">
+          <ActivityIndicator
+            size="large"
+            color={CommonColors.backgroundAppbar}
+            accessibilityLabel="Generating pictures"
+          />
+        </View>
+      ) : (
+        <PictureGrid controller={controller} cellSize={cellSize} />
+      )}
+    </View>
+  );
+});
+
+// Reads the typed text on its own, so typing does not redraw the grid.
+const ImageInputBar = observer(function ImageInputBar({
+  controller,
+}: {
+  controller: ImageScreenController;
+}) {
+  return (
+    <PromptInputBar
+      label="Message for the pictures"
+      value={controller.promptInput.text}
+      onChangeText={(text) => controller.promptInput.setText(text)}
+      onSend={() => controller.onSendTap()}
+    />
+  );
+});
+
+// Said once the grid holds a new answer's pictures; an empty answer is told by its notice. Reads
+// the pictures itself, so a picture that arrives redraws the announcement, not the screen.
+const PicturesReady = observer(function PicturesReady({
+  controller,
+}: {
+  controller: ImageScreenController;
+}) {
   const count = controller.photoList.filter((cell) => cell !== null).length;
-  if (controller.isLoading || count === 0) return '';
-  return count === 1 ? '1 picture ready' : `${count} pictures ready`;
-}
+  const text =
+    controller.isLoading || count === 0
+      ? ''
+      : count === 1
+        ? '1 picture ready'
+        : `${count} pictures ready`;
+  return <PoliteAnnouncement text={text} id={controller.answers} />;
+});
 
 type SizeButtonProps = {
   size: PictureSize;
@@ -157,7 +195,8 @@ function SizeButton({ size, selected, focus, position, width, height, onPress }:
   );
 }
 
-// Reads photoList itself, so the grid follows every change of the list.
+// Reads photoList itself, so the grid follows every change of the list; a cell whose picture,
+// place and prompt stay as they were is not drawn again.
 const PictureGrid = observer(function PictureGrid({
   controller,
   cellSize,
@@ -166,6 +205,8 @@ const PictureGrid = observer(function PictureGrid({
   cellSize: number;
 }) {
   const count = controller.photoList.length;
+  const prompts = controller.photoPrompts.slice();
+  const open = useCallback((index: number) => controller.openPicture(index), [controller]);
   return (
     <FlatList
       testID="picture-grid"
@@ -175,28 +216,41 @@ const PictureGrid = observer(function PictureGrid({
       columnWrapperStyle={styles.row}
       contentContainerStyle={styles.gridContent}
       ItemSeparatorComponent={RowGap}
-      renderItem={({ item, index }) => {
-        const cell = [styles.cell, { width: cellSize, height: cellSize }];
-        // Until its picture is kept, a cell shows only its fill.
-        if (item === null) return <View style={cell} testID="picture-on-its-way" />;
-        const label = `Generated picture ${index + 1} of ${count}: ${controller.photoPrompts[index] ?? ''}`;
-        return (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            {...ringAboveContent}
-            onPress={() => controller.openPicture(index)}
-            style={cell}
-          >
-            <CellPicture
-              address={item}
-              label={label}
-              edge={Math.ceil(cellSize * PixelRatio.get())}
-            />
-          </Pressable>
-        );
-      }}
+      renderItem={({ item, index }) => (
+        <GridCell
+          address={item}
+          label={`Generated picture ${index + 1} of ${count}: ${prompts[index] ?? ''}`}
+          index={index}
+          size={cellSize}
+          onOpen={open}
+        />
+      )}
     />
+  );
+});
+
+type GridCellProps = {
+  // Null until its picture is kept: the cell shows only its fill.
+  address: string | null;
+  label: string;
+  index: number;
+  size: number;
+  onOpen: (index: number) => void;
+};
+
+const GridCell = memo(function GridCell({ address, label, index, size, onOpen }: GridCellProps) {
+  const cell = [styles.cell, { width: size, height: size }];
+  if (address === null) return <View style={cell} testID="picture-on-its-way" />;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...ringAboveContent}
+      onPress={() => onOpen(index)}
+      style={cell}
+    >
+      <CellPicture address={address} label={label} edge={Math.ceil(size * PixelRatio.get())} />
+    </Pressable>
   );
 });
 

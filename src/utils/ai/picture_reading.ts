@@ -15,7 +15,7 @@ import {
   type PictureEntry,
   pictureType,
 } from './answers';
-import { keptAddress, type PictureArrivals } from './kept_pictures';
+import { keptAddress, type PictureArrival, type PictureArrivals } from './kept_pictures';
 import { type Charset, charsetOfContentType, TextDecodingError } from './text_decoding';
 import { type AnswerStart, answerError, type AnswerHead, type BodyReader } from './transport';
 
@@ -111,11 +111,19 @@ export class PictureReading implements BodyReader<(string | null)[]> {
 
   private async hand(element: WalkedElement): Promise<void> {
     if (this.addresses.length === 0 && !this.failure)
-      this.arrivals({ kind: 'answer', length: IMAGE_COUNT });
+      await this.handOver({ kind: 'answer', length: IMAGE_COUNT });
     const address = (await this.liftedAddress(element)) ?? (await this.parsedAddress(element));
     if (address === undefined) return;
     this.addresses.push(address);
-    this.arrivals({ kind: 'picture', index: element.index, address });
+    await this.handOver({ kind: 'picture', index: element.index, address });
+  }
+
+  // In a task of its own: the screen draws what it is handed there, apart from the reading and
+  // decoding before and after it.
+  private async handOver(arrival: PictureArrival): Promise<void> {
+    await nextTask();
+    this.arrivals(arrival);
+    await nextTask();
   }
 
   private async liftedAddress(element: WalkedElement): Promise<string | undefined> {

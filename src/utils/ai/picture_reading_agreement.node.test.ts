@@ -13,6 +13,13 @@ import { parseAnswer, pictureData, pictureEntry, pictureType } from './answers';
 import { keptAddress } from './kept_pictures';
 import { PictureReading } from './picture_reading';
 
+// The page's turns between the reading's steps change nothing it gives; without them, thousands
+// of answers are read in seconds instead of a millisecond's timer at every turn.
+jest.mock('../platform/next_task', () => ({
+  nextTask: async () => {},
+  turnWhenDue: async () => {},
+}));
+
 // A run picks its own seed; VEXLO_ANSWER_SEED=<seed> replays one.
 const SEED = Number(process.env.VEXLO_ANSWER_SEED ?? Math.floor(Math.random() * 2 ** 32));
 const ANSWERS = 3000;
