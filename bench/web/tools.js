@@ -35,10 +35,12 @@ async function tapToRequest(page, tap, answered) {
   return aiRequests[0].at - taps[taps.length - 1];
 }
 
-// In the page: how many replies of the stand-in the page shows.
-const replies = () => document.body.innerText.split('[Local stand-in]').length - 1;
-/** @param {number} count */
-const moreReplies = (count) => document.body.innerText.split('[Local stand-in]').length - 1 > count;
+// In the page: the reply has been read to its end. A new bubble below the view is drawn only once
+// the conversation is scrolled to it, as the user would.
+const replyRead = () =>
+  /** @type {any} */ (window).__probe.aiRequests.some(
+    (/** @type {any} */ request) => request.answerReadAt !== null,
+  );
 
 // In the page: a conversation of 1,000 messages put in at once, then `count` times one more
 // reply appended and drawn (React renders in the task after the change; reading the layout
@@ -112,12 +114,11 @@ async function measureTools(browser, url, { samples, appends }) {
     const emptyHeap = await heapAfterGc(cdp);
     for (let i = 0; i < samples; i++) {
       await page.fill(CHAT_FIELD, `Hello ${i}`);
-      const before = await page.evaluate(replies);
       taps.chat.push(
         await tapToRequest(
           page,
           () => page.click(CHAT_SEND),
-          () => page.waitForFunction(moreReplies, before),
+          () => page.waitForFunction(replyRead),
         ),
       );
       await page.waitFor(SELECT.byTestId('loading-overlay'), { state: 'detached' });
