@@ -6,7 +6,7 @@ const os = require('os');
 const path = require('path');
 
 const { SELECT, longestTask } = require('./app_page');
-const { heapAfterGc, longestTaskDuring, openPage, probe } = require('./browser_page');
+const { VIEWPORT, heapAfterGc, longestTaskDuring, openPage, probe } = require('./browser_page');
 const { SPLASH_DURATION_MS } = require('./page_probe');
 
 /** @typedef {import('./plain_browser').PlainBrowser} PlainBrowser */
@@ -123,7 +123,9 @@ async function measureSwitch(browser, analysis, url, throttle, returning) {
     /** @type {{ at: number, data: string }[]} */
     const frames = [];
     cdp.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
-      frames.push({ at: (metadata.timestamp ?? 0) * 1000, data });
+      // A blank page's frame from before the page took the phone's size is no frame of the app.
+      if (metadata.deviceHeight === VIEWPORT.height)
+        frames.push({ at: (metadata.timestamp ?? 0) * 1000, data });
       cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
     });
     await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });

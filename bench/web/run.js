@@ -52,9 +52,10 @@ const PHONES = ['android', 'ios'];
 // No task on an everyday path may hold the page longer than this, on a slow processor.
 const LONGEST_TASK_MS = 50;
 
-// The app as a release is built (no simulated ads), pointed at the local stack.
+// The app as a release is built (no simulated ads), pointed at the local stack, with the bundler
+// settings given (the app's own: eas.json's, which `npm run build:web` applies too).
 /** @param {Record<string, string>} appEnv @param {string} platform @param {Record<string, string>} settings */
-function buildVexlo(appEnv, platform, settings = {}) {
+function buildVexlo(appEnv, platform, settings) {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlo-bench-dist-'));
   const { EXPO_PUBLIC_SIMULATED_ADS: _ads, ...release } = appEnv;
   return exportApp(root, platform, { ...release, ...settings }, dist);
@@ -154,6 +155,21 @@ function measureHermes(appEnv) {
   return costs;
 }
 
+// A relay build as a publisher makes one for the web: the relay's address, App Check's site key
+// and everything they bring (the sign-in's and App Check's chunks, loaded after the first paint).
+const RELAY_BUILD = {
+  EXPO_PUBLIC_AI_RELAY_URL: 'https://relay.vexlo.example',
+  EXPO_PUBLIC_APP_CHECK_SITE_KEY: 'bench-site-key',
+};
+
+/** @param {Record<string, string>} appEnv */
+function measureRelayBuild(appEnv) {
+  const dist = buildVexlo({ ...appEnv, ...RELAY_BUILD }, 'web', easBuildEnv());
+  const cost = bundleCost(dist);
+  fs.rmSync(dist, { recursive: true, force: true });
+  return cost;
+}
+
 // What Vexlo's phone bundle holds beyond the blank app's: the packages with the most bytecode more.
 /** @param {{ vexlo: ReturnType<typeof hermesCost>, blank: ReturnType<typeof hermesCost> }} cost */
 function hermesBeyondBlank(cost) {
@@ -175,8 +191,8 @@ async function main() {
   const appEnv = { ...stack.appEnv, EXPO_PUBLIC_AI_SERVICE_URL: longReplies.url };
   const browser = await launchPlainBrowser();
   try {
-    const vexloDist = buildVexlo(appEnv, 'web');
-    const blankDist = blankAppBuild('web');
+    const vexloDist = buildVexlo(appEnv, 'web', easBuildEnv());
+    const blankDist = blankAppBuild('web', easBuildEnv());
     const vexlo = await startStaticServer({ root: vexloDist, gzip: true });
     const blank = await startStaticServer({ root: blankDist, gzip: true });
     running.push(vexlo, blank);
@@ -203,6 +219,7 @@ async function main() {
     process.stdout.write(`  long chat done\n`);
     const vexloCost = bundleCost(vexloDist);
     const blankCost = bundleCost(blankDist);
+    const relayCost = measureRelayBuild(appEnv);
     const hermes = measureHermes(appEnv);
     const results = {
       figures,
@@ -212,6 +229,7 @@ async function main() {
       hermes,
       vexloCost,
       blankCost,
+      relayCost,
       seconds: (Date.now() - started) / 1000,
       load,
     };
@@ -232,6 +250,7 @@ function report({
   hermes,
   vexloCost,
   blankCost,
+  relayCost,
   seconds,
   load,
 }) {
@@ -269,6 +288,14 @@ function report({
     ratio: (vexloCost.allGzip / blankCost.allGzip).toFixed(2),
     target: '≤ 320 KiB',
     met: vexloCost.allGzip <= 320 * 1024,
+  });
+  rows.add({
+    figure: `all JavaScript of a relay build (${Object.keys(RELAY_BUILD).join(', ')}), gzip`,
+    vexlo: `${kib(relayCost.allGzip)} (${relayCost.jsFiles} files; the page names ${kib(relayCost.pageGzip)})`,
+    blank: '',
+    ratio: '',
+    target: '≤ 350 KiB',
+    met: relayCost.allGzip <= 350 * 1024,
   });
   for (const [key, label] of [
     ['longestTaskBeforeFcp', 'longest task before the first contentful paint'],
@@ -527,6 +554,7 @@ function report({
             ]),
           ),
         bundles: {
+          relay: { ...relayCost, packages: relayCost.packages.slice(0, 20) },
           vexlo: { ...vexloCost, packages: vexloCost.packages.slice(0, 20) },
           blank: { ...blankCost, packages: blankCost.packages.slice(0, 20) },
         },
