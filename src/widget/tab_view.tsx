@@ -9,6 +9,7 @@ import { usePageTitle } from '../utils/accessibility/accessibility';
 import { EASE, type PageAnimation, PageController } from '../utils/screen_state/page_controller';
 
 import { AfterFirstFrame } from './after_first_frame';
+import { useAppWindow } from './app_column';
 import { useArrowKeyGroup } from './arrow_key_group';
 import { PageView } from './page_view';
 
@@ -24,12 +25,14 @@ type Props = {
 
 // Tab bar over a tab view that keeps only the page in view: leaving a tab tears its page down.
 export const TabView = observer(function TabView({ tabs, pageHeight }: Props) {
+  const { width } = useAppWindow();
   const [controller] = useState(
     () =>
       new PageController({
         pageCount: tabs.length,
         keepPages: false,
         useNativeDriver,
+        width,
       }),
   );
   const show = (index: number) => controller.animateToPage(index, TAB_CHANGE);

@@ -14,6 +14,9 @@ export type PageControllerOptions = {
   keepPages: boolean;
   onPageChanged?: (page: number) => void;
   useNativeDriver?: boolean;
+  // The strip's width as far as it is known before it is measured (the window's): a measure
+  // that finds the same then changes nothing, and draws nothing again.
+  width?: number;
 };
 
 export type PageAnimation = { duration: number; easing: EasingFunction };
@@ -39,6 +42,7 @@ export class PageController {
 
   constructor(private readonly options: PageControllerOptions) {
     this.mounted = this.restingPages(0, 0);
+    this.width = options.width ?? 0;
     makeObservable<PageController, 'settle' | 'finishRunning'>(this, {
       page: observable,
       targetPage: observable,
