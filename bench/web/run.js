@@ -217,23 +217,18 @@ async function main() {
       ANSWER_RUNS,
     );
     process.stdout.write(`  long chat done\n`);
-    const vexloCost = bundleCost(vexloDist);
-    const blankCost = bundleCost(blankDist);
-    const relayCost = measureRelayBuild(appEnv);
-    const hermes = measureHermes(appEnv);
-    const results = {
+    report({
       figures,
       switches,
       tools,
       longChat,
-      hermes,
-      vexloCost,
-      blankCost,
-      relayCost,
+      vexloCost: bundleCost(vexloDist),
+      blankCost: bundleCost(blankDist),
+      relayCost: measureRelayBuild(appEnv),
+      hermes: measureHermes(appEnv),
       seconds: (Date.now() - started) / 1000,
       load,
-    };
-    report(results);
+    });
     fs.rmSync(vexloDist, { recursive: true, force: true });
   } finally {
     await browser.close();
@@ -241,19 +236,10 @@ async function main() {
   }
 }
 
-/** @param {any} results */
-function report({
-  figures,
-  switches,
-  tools,
-  longChat,
-  hermes,
-  vexloCost,
-  blankCost,
-  relayCost,
-  seconds,
-  load,
-}) {
+/** @param {any} run */
+function report(run) {
+  const { figures, switches, tools, longChat, hermes } = run;
+  const { vexloCost, blankCost, relayCost, seconds, load } = run;
   /** @param {string} name @returns {number[]} */
   const of = (name) => figures[name] ?? [];
   const rows = table();

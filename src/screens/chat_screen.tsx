@@ -11,22 +11,6 @@ import { ChatMessageList } from '../widget/chat_message_list';
 import { PoliteAnnouncement } from '../widget/polite_announcement';
 import { PromptInputBar } from '../widget/prompt_input_bar';
 
-// Reads the typed text on its own, so typing does not redraw the conversation.
-const ChatInputBar = observer(function ChatInputBar({
-  controller,
-}: {
-  controller: ChatScreenController;
-}) {
-  return (
-    <PromptInputBar
-      label="Message"
-      value={controller.messageController.text}
-      onChangeText={(text) => controller.messageController.setText(text)}
-      onSend={() => controller.onSendTap()}
-    />
-  );
-});
-
 // Each reply is read once as it arrives; the conversation above it is not read again.
 const ReplyAnnouncement = observer(function ReplyAnnouncement({
   controller,
@@ -70,7 +54,11 @@ export const ChatScreenLayout = observer(function ChatScreenLayout() {
         listRef={controller.scrollController}
         testID="chat-messages"
       />
-      <ChatInputBar controller={controller} />
+      <PromptInputBar
+        label="Message"
+        field={controller.messageController}
+        onSend={() => controller.onSendTap()}
+      />
       <ReplyAnnouncement controller={controller} />
     </KeyboardAvoidingBody>
   );

@@ -70,7 +70,11 @@ export const PhotoLayoutScreen = observer(function PhotoLayoutScreen() {
         ))}
       </View>
       <PictureResults controller={controller} cellSize={cellSize} short={short} />
-      <ImageInputBar controller={controller} />
+      <PromptInputBar
+        label="Message for the pictures"
+        field={controller.promptInput}
+        onSend={() => controller.onSendTap()}
+      />
     </Column>
   );
 });
@@ -105,22 +109,6 @@ const PictureResults = observer(function PictureResults({
         <PictureGrid controller={controller} cellSize={cellSize} />
       )}
     </View>
-  );
-});
-
-// Reads the typed text on its own, so typing does not redraw the grid.
-const ImageInputBar = observer(function ImageInputBar({
-  controller,
-}: {
-  controller: ImageScreenController;
-}) {
-  return (
-    <PromptInputBar
-      label="Message for the pictures"
-      value={controller.promptInput.text}
-      onChangeText={(text) => controller.promptInput.setText(text)}
-      onSend={() => controller.onSendTap()}
-    />
   );
 });
 

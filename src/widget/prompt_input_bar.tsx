@@ -1,9 +1,11 @@
+import { observer } from 'mobx-react-lite';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import SendIcon from '../../assets/icons/send_icon.svg';
 import { CommonColors } from '../constants/common_colors';
 import { Radius, Spacing, TextSizes } from '../constants/design_values';
 import { keepFocusOnSubmit } from '../utils/platform/keyboard_dismissal';
+import type { TextFieldController } from '../utils/screen_state/text_field_controller';
 
 import { useAppWindow } from './app_column';
 import { IconButton, type TouchArea } from './icon_button';
@@ -14,8 +16,7 @@ const SEND_TOUCH: TouchArea = { width: 44, height: 44, drawn: SEND_DRAWN };
 type Props = {
   // The field's name for screen readers and voice control, with the hint's word in it.
   label: string;
-  value: string;
-  onChangeText: (text: string) => void;
+  field: TextFieldController;
   onSend: () => void;
 };
 
@@ -24,14 +25,15 @@ function withoutLineBreaks(text: string): string {
   return text.replace(/[\r\n]+/g, '');
 }
 
-// The pill at the bottom of Chat and Image: a one-line prompt and the green send button.
-export function PromptInputBar({ label, value, onChangeText, onSend }: Props) {
+// The pill at the bottom of Chat and Image: a one-line prompt and the green send button. Reads the
+// typed text itself, so typing redraws the pill, not the screen around it.
+export const PromptInputBar = observer(function PromptInputBar({ label, field, onSend }: Props) {
   const { width } = useAppWindow();
   return (
     <View style={styles.bar}>
       <TextInput
-        value={value}
-        onChangeText={(text) => onChangeText(withoutLineBreaks(text))}
+        value={field.text}
+        onChangeText={(text) => field.setText(withoutLineBreaks(text))}
         placeholder="Enter your Message...."
         placeholderTextColor={CommonColors.black}
         accessibilityLabel={label}
@@ -54,7 +56,7 @@ export function PromptInputBar({ label, value, onChangeText, onSend }: Props) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {
