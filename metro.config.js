@@ -21,8 +21,6 @@ config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // linked (react-native.config.js), on the web where the build names a reCAPTCHA site key. Elsewhere
 // the package is an empty module, which such a build never loads.
 const webAppCheck = Boolean(process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY?.trim());
-// Sign-in's JavaScript on the web only in relay builds (phones sign in over REST).
-const relayBuild = Boolean(process.env.EXPO_PUBLIC_AI_RELAY_URL?.trim());
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const phone = platform === 'android' || platform === 'ios';
@@ -30,7 +28,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'empty' };
   if (platform === 'web' && moduleName === 'firebase/app-check' && !webAppCheck)
     return { type: 'empty' };
-  if (platform === 'web' && moduleName === 'firebase/auth' && !relayBuild) return { type: 'empty' };
   if (!crashReports && CRASH_REPORT_SDKS.includes(moduleName)) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -163,6 +163,31 @@ describe('relay mode', () => {
     await context.close();
   });
 
+  it('keeps the install one user across launches, its refresh token apart from the preferences', async () => {
+    const { context, page, sent } = await openDashboard();
+    // The user an ID token names, from the latest chat the page sent.
+    const chatAs = async (text: string) => {
+      await page.getByRole('tab', { name: 'Chat' }).click();
+      await page.getByPlaceholder('Enter your Message....').fill(text);
+      await page.getByRole('button', { name: 'Send' }).click();
+      await closeInterstitial(page);
+      await page.getByTestId('chat-messages').getByText(`You wrote: "${text}"`).waitFor();
+      const posts = sent.filter((request) => request.method() === 'POST');
+      const headers = await posts[posts.length - 1].allHeaders();
+      const idToken = /^Bearer (.+)$/.exec(headers.authorization ?? '')?.[1] ?? '';
+      return JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString()).user_id;
+    };
+    const first = await chatAs('Hello before the launch');
+    await page.reload();
+    await page.getByTestId('dashboard').waitFor({ timeout: 15000 });
+    expect(await chatAs('Hello after the launch')).toBe(first);
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    expect(keys.filter((key) => /refresh/i.test(key))).toEqual([
+      'signIn:vexlo.signIn.refreshToken',
+    ]);
+    await context.close();
+  });
+
   it('gets ten pictures through the relay', async () => {
     const { context, page, sent } = await openDashboard();
     await page.getByRole('tab', { name: 'Image' }).click();

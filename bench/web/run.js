@@ -156,10 +156,12 @@ function measureHermes(appEnv) {
 }
 
 // A relay build as a publisher makes one for the web: the relay's address, App Check's site key
-// and everything they bring (the sign-in's and App Check's chunks, loaded after the first paint).
+// and crash reports, with everything they bring (the sign-in's, App Check's and the crash
+// reports' chunks, loaded after the first paint).
 const RELAY_BUILD = {
   EXPO_PUBLIC_AI_RELAY_URL: 'https://relay.vexlo.example',
   EXPO_PUBLIC_APP_CHECK_SITE_KEY: 'bench-site-key',
+  EXPO_PUBLIC_SENTRY_DSN: 'https://public@crash-reports.vexlo.example/1',
 };
 
 /** @param {Record<string, string>} appEnv */

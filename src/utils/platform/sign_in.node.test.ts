@@ -3,7 +3,7 @@
 // store, and a session the service no longer knows replaced by a new one.
 import { takeLoggedFailures } from '../../../test/log_capture';
 
-import type { SecretStore } from './sign_in.native';
+import type { SecretStore } from './rest_sign_in';
 
 const { startAuthEmulator } = require('../../../dev/auth-emulator/server');
 
