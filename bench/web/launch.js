@@ -72,7 +72,8 @@ async function openAnalysisPage(browser) {
 }
 
 // Reads a captured frame in the browser: the share of its most common colour, and of the brand
-// green. A frame of one colour all over (no text, no picture) shows no screen at all.
+// green. A frame of one colour all over (no text, no picture), or not drawn all over, shows no
+// screen at all.
 /** @param {PlainPage} analysis @param {string} png */
 function classifyFrame(analysis, png) {
   return analysis.evaluate(async (data) => {
@@ -82,6 +83,8 @@ function classifyFrame(analysis, png) {
     /** @type {Map<number, number>} */
     const counts = new Map();
     let green = 0;
+    // Pixels not yet drawn at all: the blank page before the app's first paint.
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] < 255) return 'bare';
     for (let i = 0; i < pixels.length; i += 4) {
       const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]];
       if (Math.abs(r - 5) + Math.abs(g - 135) + Math.abs(b - 71) < 12) green += 1;
