@@ -12,7 +12,7 @@ import { RemoteSettings } from '../settings/remote_settings';
 
 import { keyAccess, relayAccess, type AccessSource } from './access';
 import { AiServiceError } from './ai_service_error';
-import { chatReply, parseAnswer } from './answers';
+import { chatReply, parseLargeAnswer } from './answers';
 import type { PictureArrivals } from './kept_pictures';
 import { PictureReading } from './picture_reading';
 import { post, postReading } from './transport';
@@ -76,12 +76,14 @@ export class AiClient implements AiRequests {
       timeLimitMs: timeLimits.chatMs,
       bodyLimit: bodyLimits.chat,
     });
-    // A reply of megabytes is read, parsed and shown in three tasks, not one: each of them holds
-    // a slow phone's thread for a fraction of what the three would together.
+    // A reply of megabytes is decoded, parsed, cleared of the key and shown in tasks of their
+    // own, not one: each of them holds a slow phone's thread for a fraction of what all would.
     await nextTask();
-    // The chat answer is UTF-8 whatever it declares. A key the service echoes is never shown,
-    // copied or shared.
-    const reply = withoutKey(chatReply(parseAnswer(answer, 'utf-8'), access.key), access.key);
+    // The chat answer is UTF-8 whatever it declares.
+    const parsed = await parseLargeAnswer(answer, 'utf-8');
+    await nextTask();
+    // A key the service echoes is never shown, copied or shared.
+    const reply = withoutKey(chatReply(parsed, access.key), access.key);
     await nextTask();
     return reply;
   }

@@ -1,6 +1,7 @@
 // Reading the service's answers: the bytes as text, the JSON paths of each result, the
 // service's own errors, refusals and the content filter.
 import { withoutKey } from '../platform/log';
+import { nextTask } from '../platform/next_task';
 
 import type { AiFailureDetails, AiServiceError } from './ai_service_error';
 import { carriesKey } from './keyed_address';
@@ -45,10 +46,22 @@ function parseText(text: string, head: AnswerHead): ParsedAnswer {
   }
 }
 
+const headOf = (answer: Answer): AnswerHead => ({
+  status: answer.status,
+  requestId: answer.requestId,
+});
+
 // Only the head outlives this, so the answer's bytes and text can go before its values are used.
 export function parseAnswer(answer: Answer, charset?: Charset): ParsedAnswer {
-  const head = { status: answer.status, requestId: answer.requestId };
-  return parseText(takeText(answer, charset), head);
+  return parseText(takeText(answer, charset), headOf(answer));
+}
+
+// The same for an answer of megabytes: decoding and parsing it each take a task of their own.
+export async function parseLargeAnswer(answer: Answer, charset?: Charset): Promise<ParsedAnswer> {
+  const head = headOf(answer);
+  const text = takeText(answer, charset);
+  await nextTask();
+  return parseText(text, head);
 }
 
 // An answer without the result: the service's own error when it sent one, else a bad answer.
