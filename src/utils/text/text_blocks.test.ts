@@ -43,6 +43,24 @@ describe('textBlocks', () => {
     expect(textBlocks(text, max)).toEqual(expected);
   });
 
+  it('cuts the first block shorter than the others where asked', () => {
+    expect(textBlocks('one two three four five six', 10, 4)).toEqual([
+      'one ',
+      'two three ',
+      'four five ',
+      'six',
+    ]);
+  });
+
+  it('draws a long text from a first block of a couple of screenfuls, then larger ones', () => {
+    const text = Array.from({ length: 3000 }, (_, n) => `Line ${n} of the reply.`).join('\n');
+    const [first, ...rest] = textBlocks(text);
+    expect(first.length).toBeLessThanOrEqual(4000);
+    expect(first.length).toBeGreaterThan(3900);
+    expect(Math.max(...rest.map((block) => block.length))).toBeGreaterThan(15000);
+    expect(rejoin(text, [first, ...rest])).toBe(text);
+  });
+
   it('bounds every block and loses nothing from a long mixed text', () => {
     const paragraph = (n: number) => Array.from({ length: n }, (_, i) => `word${i}`).join(' ');
     const text = [paragraph(5), '', paragraph(3000), paragraph(40), 'x'.repeat(9000)].join('\n');
