@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   PixelRatio,
   Pressable,
   ScrollView,
@@ -184,7 +183,9 @@ function SizeButton({ size, selected, focus, position, width, height, onPress }:
 }
 
 // Reads photoList itself, so the grid follows every change of the list; a cell whose picture,
-// place and prompt stay as they were is not drawn again.
+// place and prompt stay as they were is not drawn again. At most ten cells: a plain scroller of
+// rows, not a virtualized list, whose bookkeeping on every arriving picture cost more than the
+// cell it drew.
 const PictureGrid = observer(function PictureGrid({
   controller,
   cellSize,
@@ -192,28 +193,30 @@ const PictureGrid = observer(function PictureGrid({
   controller: ImageScreenController;
   cellSize: number;
 }) {
-  const count = controller.photoList.length;
+  const cells = controller.photoList.slice();
   const prompts = controller.photoPrompts.slice();
   const open = useCallback((index: number) => controller.openPicture(index), [controller]);
+  const rows = Array.from({ length: Math.ceil(cells.length / 2) }, (_, row) => 2 * row);
   return (
-    <FlatList
-      testID="picture-grid"
-      data={controller.photoList.slice()}
-      keyExtractor={(url, index) => `${index}:${url}`}
-      numColumns={2}
-      columnWrapperStyle={styles.row}
-      contentContainerStyle={styles.gridContent}
-      ItemSeparatorComponent={RowGap}
-      renderItem={({ item, index }) => (
-        <GridCell
-          address={item}
-          label={`Generated picture ${index + 1} of ${count}: ${prompts[index] ?? ''}`}
-          index={index}
-          size={cellSize}
-          onOpen={open}
-        />
-      )}
-    />
+    <ScrollView testID="picture-grid" contentContainerStyle={styles.gridContent}>
+      {rows.map((first) => (
+        <View key={first} style={[styles.row, first > 0 && styles.rowAfterGap]}>
+          {cells.slice(first, first + 2).map((address, at) => {
+            const index = first + at;
+            return (
+              <GridCell
+                key={`${index}:${address}`}
+                address={address}
+                label={`Generated picture ${index + 1} of ${cells.length}: ${prompts[index] ?? ''}`}
+                index={index}
+                size={cellSize}
+                onOpen={open}
+              />
+            );
+          })}
+        </View>
+      ))}
+    </ScrollView>
   );
 });
 
@@ -258,10 +261,6 @@ function CellPicture({ address, label, edge }: { address: string; label: string;
   );
 }
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CommonColors.background },
   selector: {
@@ -278,8 +277,8 @@ const styles = StyleSheet.create({
   resultsInColumn: { marginVertical: GAP },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gridContent: { paddingHorizontal: GAP },
-  rowGap: { height: GAP },
-  row: { columnGap: GAP },
+  row: { flexDirection: 'row', columnGap: GAP },
+  rowAfterGap: { marginTop: GAP },
   cell: {
     borderRadius: Radius.xxl,
     overflow: 'hidden',
