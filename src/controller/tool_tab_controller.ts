@@ -5,6 +5,7 @@ import type { AiRequests } from '../utils/ai/ai_client';
 import { ApiServicesData } from '../utils/api_services_data';
 import { closeKeyboard } from '../utils/platform/keyboard_dismissal';
 import { Log } from '../utils/platform/log';
+import { nextTask } from '../utils/platform/next_task';
 import { type CounterKey, PreferenceServices } from '../utils/preference_services';
 import {
   noticeNothingGenerated,
@@ -118,9 +119,9 @@ export abstract class ToolTabController extends Controller {
       steps.start?.();
       this.setSpinner(true);
     });
-    const overlayUp = this.setOverlay(true);
-    // Only the overlay is waited for: a spinner tab sends in the same turn as the tap.
-    if (overlayUp) await overlayUp;
+    // A spinner tab sends in the task after the tap's, so that drawing its busy mark and
+    // starting the request each hold a slow phone's thread only for their own part.
+    await (this.setOverlay(true) ?? nextTask());
     let answer: Answer;
     try {
       answer = await steps.send((part) =>

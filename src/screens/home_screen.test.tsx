@@ -94,7 +94,10 @@ describe('HomeScreenLayout', () => {
 
     expect(screen.getByTestId('generate-spinner')).toBeTruthy();
     expect(screen.queryByText('Generate Content')).toBeNull();
-    expect(chat).toHaveBeenCalledWith(CONTENT_INSTRUCTIONS['Business Idea'] + ' a bakery ');
+    // The request goes out in the task after the tap's.
+    await waitFor(() =>
+      expect(chat).toHaveBeenCalledWith(CONTENT_INSTRUCTIONS['Business Idea'] + ' a bakery '),
+    );
 
     await act(async () => answer('Fresh bread at dawn.'));
     expect(screen.queryByTestId('generate-spinner')).toBeNull();
