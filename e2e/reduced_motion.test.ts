@@ -20,7 +20,9 @@ function startSampling(page: Page, testId: string, read: 'width' | 'x'): Promise
   })()`);
 }
 
+// After one more frame: the settled state may have been read before the sampler drew a frame of it.
 async function stopSampling(page: Page): Promise<number[]> {
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve()))');
   return page.evaluate('window.__sampling = false, window.__samples') as Promise<number[]>;
 }
 

@@ -174,6 +174,7 @@ describe('reflow', () => {
     'at $name ($width × $height) every control of each tab, pictures included, can be scrolled to and seen whole',
     async (size) => {
       const page = await homeAt(size);
+      let leaving: string | undefined;
       for (const [tab, screen] of [
         ['Home', 'home-screen'],
         ['Chat', 'chat-screen'],
@@ -181,6 +182,9 @@ describe('reflow', () => {
       ]) {
         await page.getByRole('tab', { name: tab }).click();
         await page.getByTestId(screen).waitFor();
+        // The page slid out is torn down once its slide ends: its controls are not this tab's.
+        if (leaving) await page.getByTestId(leaving).waitFor({ state: 'detached' });
+        leaving = screen;
         if (tab === 'Image') {
           // The ten pictures' cells are controls too.
           await page.getByRole('textbox', { name: 'Message for the pictures' }).fill('owls');
