@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -35,11 +35,16 @@ export const ImageDetailScreen = observer(function ImageDetailScreen() {
   const insets = useSafeAreaInsets();
   const back = useRef<View>(null);
   usePageTitle('Generated picture');
-  // The focus comes in with the screen, and goes back to the picture it was opened from.
+  // The focus comes in with the screen, and goes back to the picture it was opened from. Where it
+  // was is read in the commit that covers the grid (by a later paint the browser has dropped a
+  // focus it hides); it goes back once the grid is shown again.
+  const restoreFocus = useRef<() => void>(undefined);
+  useLayoutEffect(() => {
+    restoreFocus.current = rememberFocus();
+  }, []);
   useEffect(() => {
-    const restore = rememberFocus();
     moveFocusTo(back.current);
-    return restore;
+    return () => restoreFocus.current?.();
   }, []);
   return (
     <View style={styles.screen} testID="image-detail" role="main">
